@@ -1,0 +1,48 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { isReleaseBuild, resolveSettings, SettingsError } from './src/app/settings';
+
+function settingsOrExit() {
+  try {
+    return resolveSettings(process.env, { release: isReleaseBuild(process.env, process.argv) });
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      // Stop the build with a message that names the variable.
+      console.error(`\nQIV Viewer configuration error: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = settingsOrExit();
+  return {
+    ...config,
+    name: 'QIV Viewer',
+    slug: 'qiv-viewer',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/pride.png',
+    userInterfaceStyle: 'light',
+    primaryColor: '#FFFFFF',
+    backgroundColor: '#FFFFFF',
+    android: {
+      package: 'app.qivviewer',
+    },
+    web: {
+      name: 'QIV Viewer',
+      shortName: 'QIV Viewer',
+      lang: 'en-US',
+      themeColor: '#FFFFFF',
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/pride.png',
+    },
+    plugins: ['expo-video'],
+    extra: {
+      contentBaseUrl: settings.contentBaseUrl,
+      shortVideoSourceUrl: settings.shortVideoSourceUrl,
+    },
+  };
+};

@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ArticleDetailsPage } from '../article/ArticleDetailsPage';
+import { ArticleListPage } from '../feed/ArticleListPage';
+import { HistoryPage } from '../history/HistoryPage';
+import { NovelPage } from '../novels/NovelPage';
+import { NovelReadingScreen } from '../novels/NovelReadingScreen';
+import { TikTokPage } from '../videos/TikTokPage';
+import type { RootStackParamList } from './navigation';
+import { SearchPage } from './search/SearchPage';
+import { appTheme } from './theme';
+
+export const APP_TITLE = 'QIV Viewer';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The whole screen stack, without the providers around it. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="ArticleList" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ArticleList" component={ArticleListPage} />
+      <Stack.Screen name="ArticleDetails" component={ArticleDetailsPage} />
+      <Stack.Screen name="Search" component={SearchPage} options={{ animation: 'fade' }} />
+      <Stack.Screen name="History" component={HistoryPage} />
+      <Stack.Screen name="TikTok" component={TikTokPage} />
+      <Stack.Screen name="NovelList" component={NovelPage} />
+      <Stack.Screen name="NovelReading" component={NovelReadingScreen} />
+    </Stack.Navigator>
+  );
+}
+
+/** The root of the app: title, theme and the feed as the home screen. */
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <AppNavigator />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,6 @@
+import { renderApp, screen } from '../../../test/test-utils';
+
+test('the app starts on the feed', async () => {
+  await renderApp();
+  expect(screen.getByText('ArticleListPage')).toBeOnTheScreen();
+});

@@ -1,0 +1,18 @@
+import Constants from 'expo-constants';
+
+import { checkContentBaseUrl, checkShortVideoUrl } from './settings';
+
+// The build-time settings, as app.config.ts checked and embedded them. They are read on each
+// call (not cached at import) so that tests can point the app at their own local server by
+// changing the embedded config; the app itself never changes them.
+function extra(): Record<string, unknown> {
+  return (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+}
+
+export function contentBaseUrl(): string {
+  return checkContentBaseUrl(String(extra().contentBaseUrl ?? ''), 'contentBaseUrl');
+}
+
+export function shortVideoSourceUrl(): string {
+  return checkShortVideoUrl(String(extra().shortVideoSourceUrl ?? ''), 'shortVideoSourceUrl');
+}

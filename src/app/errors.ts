@@ -1,0 +1,43 @@
+// Failures of the app's own carry a message; their description is "Exception: " and the
+// message. Anything else is described the way JavaScript prints it ("TypeError: ...").
+
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof Error) {
+    const name = error.name || 'Error';
+    return error.message ? `${name}: ${error.message}` : name;
+  }
+  try {
+    return String(error);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
+/** A new failure whose message is `prefix` followed by the description of `cause`. */
+export function wrapFailure(prefix: string, cause: unknown): AppException {
+  const wrapped = new AppException(`${prefix}${describeError(cause)}`);
+  (wrapped as Error & { cause?: unknown }).cause = cause;
+  return wrapped;
+}
+
+/** Prints the description of a failure that nobody waits for. */
+export function reportUncaught(error: unknown): void {
+  console.error(describeError(error));
+}
+
+/** Runs a pending operation that nobody waits for; its failure goes to the console. */
+export function unawaited(pending: Promise<unknown>): void {
+  pending.catch(reportUncaught);
+}

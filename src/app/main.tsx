@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+
+import { registerPreferenceStore } from '../history/preferenceStore';
+import { registerVideoPlayer } from '../videos/player/expoVideoController';
+import { installUncaughtErrorHandler } from './uncaughtErrors';
+import { MyApp } from './MyApp';
+import { registerPlugins } from './registerPlugins';
+
+export const plugins = [
+  { name: 'preference store', register: registerPreferenceStore },
+  { name: 'video player', register: registerVideoPlayer },
+];
+
+/** The program's entry point: plug-ins first, then the root application. */
+export function main(runApp: (component: ComponentType) => void): void {
+  installUncaughtErrorHandler();
+  registerPlugins(plugins);
+  runApp(MyApp);
+}

@@ -1,0 +1,57 @@
+import { Platform } from 'react-native';
+
+import { describeError } from './errors';
+
+// Failures that nobody waits for end here: their description goes to the console, on
+// Android and on the web alike.
+
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+
+interface ErrorUtilsLike {
+  getGlobalHandler(): GlobalHandler;
+  setGlobalHandler(handler: GlobalHandler): void;
+}
+
+let installed = false;
+
+export function installUncaughtErrorHandler(): void {
+  if (installed) return;
+  installed = true;
+  const print = (error: unknown) => console.error(describeError(error));
+
+  if (Platform.OS === 'web') {
+    if (typeof window !== 'undefined') {
+      window.addEventListener('error', (event) => print(event.error ?? event.message));
+      window.addEventListener('unhandledrejection', (event) => {
+        event.preventDefault();
+        print(event.reason);
+      });
+    }
+    return;
+  }
+
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  if (errorUtils) {
+    const previous = errorUtils.getGlobalHandler();
+    errorUtils.setGlobalHandler((error, isFatal) => {
+      print(error);
+      if (isFatal) previous(error, isFatal);
+    });
+  }
+  const hermes = (
+    globalThis as {
+      HermesInternal?: {
+        enablePromiseRejectionTracker?: (options: {
+          allRejections: boolean;
+          onUnhandled: (id: number, error: unknown) => void;
+          onHandled: () => void;
+        }) => void;
+      };
+    }
+  ).HermesInternal;
+  hermes?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, error) => print(error),
+    onHandled: () => {},
+  });
+}

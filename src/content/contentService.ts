@@ -1,0 +1,85 @@
+import { contentBaseUrl } from '../app/config';
+import { AppException } from '../app/errors';
+import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
+import { decodeUtf8 } from './decode';
+import { httpGet, type HttpGet } from './http';
+
+// One read per resource of the content server. Each read sends one GET and yields a typed
+// value or fails; nothing is cached or retried.
+
+export interface ContentSource {
+  /** Absolute base URL ending in "/"; defaults to the build's content server. */
+  baseUrl?: string;
+  get?: HttpGet;
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/**
+ * Encodes text as exactly one URL path segment: every character outside RFC 3986's
+ * unreserved set is percent-encoded as UTF-8 with upper-case hex, so a title can never
+ * leave its folder, start a query or a fragment.
+ */
+export function encodePathSegment(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (UNRESERVED.test(ch)) {
+      out += ch;
+    } else {
+      // encodeURIComponent yields upper-case hex and fails on lone surrogates.
+      const encoded = encodeURIComponent(ch);
+      out +=
+        encoded.length === 1
+          ? `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`
+          : encoded;
+    }
+  }
+  return out;
+}
+
+export function articleCountPath(): string {
+  return 'article_count.json';
+}
+
+export function articlePath(n: number): string {
+  return `${n}.json`;
+}
+
+export const NOVEL_INDEX_PATH = 'novels/novels.json';
+
+export function novelTextPath(title: string): string {
+  return `novels/txt/${encodePathSegment(title)}.txt`;
+}
+
+async function get(path: string, source: ContentSource | undefined) {
+  const base = source?.baseUrl ?? contentBaseUrl();
+  return (source?.get ?? httpGet)(base + path);
+}
+
+export async function readArticleCount(source?: ContentSource): Promise<number> {
+  const response = await get(articleCountPath(), source);
+  if (response.status !== 200) throw new AppException('Failed to load article count');
+  return parseArticleCount(response.body);
+}
+
+export async function readArticle(n: number, source?: ContentSource): Promise<Article> {
+  const response = await get(articlePath(n), source);
+  if (response.status !== 200) throw new AppException(`Failed to load article ${n}`);
+  return parseArticle(response.body);
+}
+
+export async function readNovelIndex(source?: ContentSource): Promise<Novel[]> {
+  const response = await get(NOVEL_INDEX_PATH, source);
+  if (response.status !== 200) {
+    throw new AppException(`Failed to load novel index: HTTP ${response.status}`);
+  }
+  return parseNovelIndex(response.body);
+}
+
+export async function readNovelText(title: string, source?: ContentSource): Promise<string> {
+  const response = await get(novelTextPath(title), source);
+  if (response.status !== 200) {
+    throw new AppException(`Failed to load novel "${title}": HTTP ${response.status}`);
+  }
+  return decodeUtf8(response.body);
+}

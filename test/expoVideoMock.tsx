@@ -1,0 +1,69 @@
+// A stand-in for expo-video in Jest: a player object with the fields and events that our
+// controller reads, and a plain view in place of the native picture.
+import { View } from 'react-native';
+
+type Listener = (payload: unknown) => void;
+
+export class MockVideoPlayer {
+  source: unknown;
+  playing = false;
+  loop = false;
+  volume = 1;
+  muted = false;
+  currentTime = 0;
+  duration = 0;
+  bufferedPosition = 0;
+  status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
+  timeUpdateEventInterval = 0;
+  released = false;
+  private listeners = new Map<string, Set<Listener>>();
+
+  constructor(source: unknown) {
+    this.source = source;
+  }
+
+  addListener(event: string, listener: Listener) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+    return { remove: () => this.listeners.get(event)?.delete(listener) };
+  }
+
+  emit(event: string, payload: unknown) {
+    for (const l of [...(this.listeners.get(event) ?? [])]) l(payload);
+  }
+
+  play() {
+    this.playing = true;
+    this.emit('playingChange', { isPlaying: true });
+  }
+
+  pause() {
+    this.playing = false;
+    this.emit('playingChange', { isPlaying: false });
+  }
+
+  replace(source: unknown) {
+    this.source = source;
+  }
+
+  release() {
+    this.released = true;
+    this.listeners.clear();
+  }
+}
+
+export const createdPlayers: MockVideoPlayer[] = [];
+
+export function createVideoPlayer(source: unknown) {
+  const player = new MockVideoPlayer(source);
+  createdPlayers.push(player);
+  return player;
+}
+
+export function useVideoPlayer(source: unknown) {
+  return createVideoPlayer(source);
+}
+
+export function VideoView(props: { testID?: string; style?: unknown }) {
+  return <View testID={props.testID ?? 'video-view'} style={props.style as never} />;
+}

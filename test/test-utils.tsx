@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../src/app/MyApp';
+import { appTheme } from '../src/app/theme';
+import { FakeVideoPlayerFactory } from '../src/videos/player/fakeVideoController';
+import { VideoPlayerFactoryProvider } from '../src/videos/player/VideoPlayerContext';
+
+// One way to render for every screen test: the app's providers around the element, fake
+// video players, and a user-event `user` to drive it.
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
+  videoFactory?: FakeVideoPlayerFactory;
+}
+
+export function Providers(props: { children: ReactNode; videoFactory: FakeVideoPlayerFactory }) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={appTheme}>
+        <VideoPlayerFactoryProvider factory={props.videoFactory.create}>
+          {props.children}
+        </VideoPlayerFactoryProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export async function renderWithProviders(
+  ui: ReactElement,
+  options: RenderWithProvidersOptions = {},
+) {
+  const videoFactory = options.videoFactory ?? new FakeVideoPlayerFactory();
+  const user = userEvent.setup();
+  const result = await render(ui, {
+    ...options,
+    wrapper: ({ children }) => <Providers videoFactory={videoFactory}>{children}</Providers>,
+  });
+  return { ...result, user, videoFactory };
+}
+
+/** Renders the whole screen stack, starting on the feed (or another screen). */
+export async function renderApp(options: RenderWithProvidersOptions = {}) {
+  return renderWithProviders(
+    <NavigationContainer>
+      <AppNavigator />
+    </NavigationContainer>,
+    options,
+  );
+}
+
+/** Points the app's content service at a local server for the rest of the test file. */
+export function useContentServer(baseUrl: string, shortVideoUrl?: string): void {
+  const extra = (Constants.expoConfig ??= {} as never) as { extra?: Record<string, unknown> };
+  extra.extra = {
+    ...extra.extra,
+    contentBaseUrl: baseUrl,
+    ...(shortVideoUrl ? { shortVideoSourceUrl: shortVideoUrl } : {}),
+  };
+}
+
+export * from '@testing-library/react-native';

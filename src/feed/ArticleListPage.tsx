@@ -1,12 +1,18 @@
-import { Text, View } from 'react-native';
-
 import type { ScreenProps } from '../app/navigation';
+import { ArticleListBody } from './ArticleListBody';
+import { openArticleSearch } from './DataSearch';
+import { FeedFrame } from './FeedFrame';
+import { useArticleFeed } from './useArticleFeed';
 
-// Placeholder screen; replaced by the real one.
-export function ArticleListPage(_props: ScreenProps<'ArticleList'>) {
+/** The home screen: the article feed inside its frame. */
+export function ArticleListPage({ navigation }: ScreenProps<'ArticleList'>) {
+  const feed = useArticleFeed(navigation);
   return (
-    <View>
-      <Text>ArticleListPage</Text>
-    </View>
+    <FeedFrame
+      feed={feed}
+      onSearch={() => openArticleSearch(navigation, feed.articles, feed.viewArticleDetails)}
+    >
+      <ArticleListBody feed={feed} />
+    </FeedFrame>
   );
 }

@@ -1,8 +1,13 @@
+import { isLosslessNumber } from 'lossless-json';
+
 import {
   decodeJson,
   decodeUtf8,
+  FormatException,
+  isJsonIntegerLexeme,
   isJsonObject,
   jsonInteger,
+  member,
   jsonTypeName,
   type JsonObject,
   type JsonValue,
@@ -25,13 +30,13 @@ function typeFailure(value: JsonValue | undefined, expected: string, what: strin
 }
 
 function requiredString(json: JsonObject, key: string): string {
-  const value = json[key];
+  const value = member(json, key);
   if (typeof value !== 'string') throw typeFailure(value, 'String', `"${key}"`);
   return value;
 }
 
 function optionalString(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
+  const value = member(json, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw typeFailure(value, 'String?', `"${key}"`);
   return value;
@@ -74,9 +79,13 @@ export class Novel {
 export function parseArticleCount(bytes: Uint8Array): number {
   const json = decodeJson(decodeUtf8(bytes));
   if (!isJsonObject(json)) throw typeFailure(json, 'Map<String, dynamic>', 'article count');
-  const count = jsonInteger(json.article_count);
-  if (count === null) throw typeFailure(json.article_count, 'int', '"article_count"');
-  return count;
+  const value = member(json, 'article_count');
+  const count = jsonInteger(value);
+  if (count !== null) return count;
+  if (isLosslessNumber(value) && isJsonIntegerLexeme(value.value)) {
+    throw new FormatException(`"article_count" ${value.value} is out of range`);
+  }
+  throw typeFailure(value, 'int', '"article_count"');
 }
 
 export function parseArticle(bytes: Uint8Array): Article {

@@ -1,7 +1,7 @@
 import { contentBaseUrl } from '../app/config';
 import { AppException } from '../app/errors';
 import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
-import { decodeUtf8 } from './decode';
+import { decodeUtf8, FormatException } from './decode';
 import { httpGet, type HttpGet } from './http';
 
 // One read per resource of the content server. Each read sends one GET and yields a typed
@@ -25,13 +25,16 @@ export function encodePathSegment(text: string): string {
   for (const ch of text) {
     if (UNRESERVED.test(ch)) {
       out += ch;
+    } else if (ch.length === 1 && ch.charCodeAt(0) < 0x80) {
+      // encodeURIComponent leaves !'()* alone; they are not unreserved, so encode them too.
+      out += `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
     } else {
-      // encodeURIComponent yields upper-case hex and fails on lone surrogates.
-      const encoded = encodeURIComponent(ch);
-      out +=
-        encoded.length === 1
-          ? `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`
-          : encoded;
+      // Upper-case hex of the UTF-8 bytes; a lone surrogate has no UTF-8 form and fails.
+      try {
+        out += encodeURIComponent(ch);
+      } catch {
+        throw new FormatException('Text with a lone surrogate cannot be put in a URL');
+      }
     }
   }
   return out;

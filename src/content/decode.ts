@@ -10,9 +10,13 @@ export interface JsonObject {
 
 const BOM = 0xfeff;
 
-type Utf8Decoder = (bytes: Uint8Array) => string;
+export type Utf8Decoder = (bytes: Uint8Array) => string;
 
-function nativeDecoder(): Utf8Decoder | null {
+/**
+ * The runtime's own UTF-8 decoder, when it has one that really fails on malformed input and
+ * really keeps a byte-order mark for us to drop; null otherwise.
+ */
+export function fatalTextDecoder(): Utf8Decoder | null {
   if (typeof TextDecoder === 'undefined') return null;
   let decoder: TextDecoder;
   try {
@@ -20,12 +24,17 @@ function nativeDecoder(): Utf8Decoder | null {
   } catch {
     return null;
   }
-  // Some runtimes accept the option but do not honour it; only trust one that does.
+  // Some runtimes accept the options but do not honour them; only trust one that does.
   try {
     decoder.decode(new Uint8Array([0xff]));
     return null;
   } catch {
     // a fatal decoder, as wanted
+  }
+  try {
+    if (decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf])) !== '\ufeff') return null;
+  } catch {
+    return null;
   }
   return (bytes) => {
     try {
@@ -106,21 +115,31 @@ let cachedDecoder: Utf8Decoder | undefined;
 /** Decodes UTF-8 strictly: a leading byte-order mark is dropped, malformed input fails. */
 export function decodeUtf8(bytes: Uint8Array, decoder?: Utf8Decoder): string {
   if (decoder === undefined) {
-    if (cachedDecoder === undefined) cachedDecoder = nativeDecoder() ?? decodeUtf8Strict;
+    if (cachedDecoder === undefined) cachedDecoder = fatalTextDecoder() ?? decodeUtf8Strict;
     decoder = cachedDecoder;
   }
   const text = decoder(bytes);
   return text.charCodeAt(0) === BOM ? text.slice(1) : text;
 }
 
+// RFC 8259 leaves duplicate names to the reader; like most readers, the last one wins.
+const parseOptions = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };
+
 /** Decodes JSON text (RFC 8259); numbers keep their written form. */
 export function decodeJson(text: string): JsonValue {
   try {
-    return parse(text) as JsonValue;
+    return parse(text, null, parseOptions) as JsonValue;
   } catch (error) {
+    // The parser recurses; a document nested deeper than the stack allows is refused too.
+    if (error instanceof RangeError) throw new FormatException('JSON nested too deeply');
     const message = error instanceof Error ? error.message : String(error);
     throw new FormatException(message);
   }
+}
+
+/** An object's own member, never one inherited from Object.prototype. */
+export function member(json: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -140,7 +159,7 @@ export function jsonTypeName(value: JsonValue | undefined): string {
   return 'bool';
 }
 
-function isJsonIntegerLexeme(lexeme: string): boolean {
+export function isJsonIntegerLexeme(lexeme: string): boolean {
   return /^-?(0|[1-9][0-9]*)$/.test(lexeme);
 }
 

@@ -1,0 +1,228 @@
+import { Article, parseArticle, parseArticleCount, parseNovelIndex } from '../articlejson';
+import { encodePathSegment, novelTextPath } from '../contentService';
+import {
+  decodeJson,
+  decodeUtf8,
+  decodeUtf8Strict,
+  fatalTextDecoder,
+  type Utf8Decoder,
+} from '../decode';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const bytes = (...values: number[]) => new Uint8Array(values);
+const describe_ = (error: unknown) => `${(error as Error).name}: ${(error as Error).message}`;
+
+function failureOf(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    return describe_(error);
+  }
+  throw new Error('expected a failure');
+}
+
+const nativeDecoder = fatalTextDecoder();
+
+test('the test runtime has a fatal TextDecoder, so both decoders below are exercised', () => {
+  expect(nativeDecoder).not.toBeNull();
+});
+
+describe.each<[string, Utf8Decoder]>([
+  ['the native fatal decoder', nativeDecoder!],
+  ['the strict fallback', decodeUtf8Strict],
+])('UTF-8 with %s', (_name, decoder) => {
+  test.each<[string, Uint8Array, string]>([
+    ['empty', bytes(), ''],
+    ['ASCII', utf8('plain'), 'plain'],
+    ['Chinese', utf8('小说 1'), '小说 1'],
+    ['a four-byte character', utf8('a😀b'), 'a😀b'],
+    ['a leading byte-order mark, dropped', bytes(0xef, 0xbb, 0xbf, 0x61), 'a'],
+    ['only the first of two marks dropped', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf), '\ufeff'],
+    ['a mark later on, kept', bytes(0x61, 0xef, 0xbb, 0xbf), 'a\ufeff'],
+  ])('decodes %s', (_case, input, expected) => {
+    expect(decodeUtf8(input, decoder)).toBe(expected);
+  });
+
+  test.each<[string, Uint8Array]>([
+    ['a lone continuation byte', bytes(0x61, 0x80)],
+    ['0xFF', bytes(0xff)],
+    ['an overlong two-byte form', bytes(0xc0, 0xaf)],
+    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
+    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['a sequence cut off at the end', bytes(0x61, 0xe5, 0xb0)],
+    ['a sequence cut off by ASCII', bytes(0xe5, 0xb0, 0x61)],
+  ])('fails on %s', (_case, input) => {
+    expect(() => decodeUtf8(input, decoder)).toThrow(
+      expect.objectContaining({ name: 'FormatException' }),
+    );
+  });
+});
+
+test('the fallback agrees with the native decoder on a long mixed text', () => {
+  const text = 'abc 小说 😀 é\n'.repeat(100_000);
+  expect(decodeUtf8Strict(utf8(text))).toBe(text);
+  expect(nativeDecoder!(utf8(text))).toBe(text);
+});
+
+describe('the article count', () => {
+  test.each<[string, number]>([
+    ['{"article_count": 12}', 12],
+    ['{"article_count": 0}', 0],
+    ['{"article_count": -3}', -3],
+    ['{"article_count": 12, "other": [1.5, {"x": null}]}', 12],
+    ['{"article_count": 1, "article_count": 12}', 12],
+    ['\ufeff{"article_count": 7}', 7],
+  ])('%s yields %d', (json, expected) => {
+    expect(parseArticleCount(utf8(json))).toBe(expected);
+  });
+
+  test.each<[string, string]>([
+    ['{"article_count": 12.0}', "TypeError: type 'double' is not a subtype of type 'int'"],
+    ['{"article_count": 1.2e1}', "type 'double'"],
+    ['{"article_count": 12e0}', "type 'double'"],
+    ['{"article_count": "12"}', "type 'String' is not a subtype of type 'int'"],
+    ['{"count": 12}', "type 'missing' is not a subtype of type 'int'"],
+    ['{"article_count": null}', "type 'null'"],
+    ['[12]', "type 'List' is not a subtype of type 'Map<String, dynamic>'"],
+    [
+      '{"article_count": 12345678901234567890}',
+      'FormatException: "article_count" 12345678901234567890 is out of range',
+    ],
+    ['{"article_count": 12', 'FormatException:'],
+    ['<html><body>Not Found</body></html>', 'FormatException:'],
+    ['', 'FormatException:'],
+  ])('%s fails', (json, expected) => {
+    expect(failureOf(() => parseArticleCount(utf8(json)))).toContain(expected);
+  });
+
+  test('an invalid UTF-8 body fails before JSON is looked at', () => {
+    expect(failureOf(() => parseArticleCount(bytes(0x7b, 0xff, 0x7d)))).toMatch(
+      /^FormatException: Invalid UTF-8/,
+    );
+  });
+});
+
+describe('JSON', () => {
+  test('a document nested deeper than the stack allows fails cleanly', () => {
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    expect(failureOf(() => decodeJson(deep))).toBe('FormatException: JSON nested too deeply');
+  });
+
+  test('lone surrogates written as escapes are kept as they stand', () => {
+    expect(decodeJson('"\\ud800x"')).toBe('\ud800x');
+  });
+
+  test('a "__proto__" member is an ordinary member and supplies nothing by inheritance', () => {
+    const json = '{"__proto__": {"title": "t", "content": "c"}}';
+    expect(failureOf(() => parseArticle(utf8(json)))).toContain('"title"');
+  });
+
+  test('a long document decodes', () => {
+    const content = '正文'.repeat(1_000_000);
+    const article = parseArticle(utf8(JSON.stringify({ title: 't', content })));
+    expect(article.content).toBe(content);
+  });
+});
+
+describe('an article document', () => {
+  const doc = (members: Record<string, unknown>) =>
+    utf8(JSON.stringify({ title: '标题', content: '正文', ...members }));
+
+  test('takes every member as it stands', () => {
+    const article = parseArticle(
+      doc({
+        title: ' 标题 ',
+        description: '',
+        cover_imgurl: 'https://example.test/a.png',
+        videourl: 'https://example.test/v.mp4',
+        extra: { ignored: true },
+      }),
+    );
+    expect(article).toBeInstanceOf(Article);
+    expect({ ...article }).toEqual({
+      title: ' 标题 ',
+      content: '正文',
+      description: '',
+      coverImgUrl: 'https://example.test/a.png',
+      videoUrl: 'https://example.test/v.mp4',
+    });
+    expect(Object.isFrozen(article)).toBe(true);
+  });
+
+  test.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['plain HTTP', 'http://example.test/a.png'],
+    ['the scheme in capitals', 'HTTPS://example.test/a.png'],
+    ['another scheme', 'ftp://example.test/a.png'],
+    ['empty', ''],
+  ])('a cover or video URL that is %s gives none', (_case, value) => {
+    const article = parseArticle(doc({ cover_imgurl: value, videourl: value }));
+    expect(article.coverImgUrl).toBeUndefined();
+    expect(article.videoUrl).toBeUndefined();
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a numeric cover URL', { cover_imgurl: 5 }, '"cover_imgurl"'],
+    ['a list as cover URL', { cover_imgurl: [] }, '"cover_imgurl"'],
+    ['an object as video URL', { videourl: {} }, '"videourl"'],
+    ['a missing title', { title: undefined }, '"title"'],
+    ['a null title', { title: null }, '"title"'],
+    ['a numeric content', { content: 1 }, '"content"'],
+    ['a null content', { content: null }, '"content"'],
+    ['a numeric description', { description: 5 }, '"description"'],
+    // The cover is looked at first, so it is the one named when both are wrong.
+    ['a bad cover and no title', { cover_imgurl: true, title: undefined }, '"cover_imgurl"'],
+  ])('%s fails the document', (_case, members, named) => {
+    const failure = failureOf(() => parseArticle(doc(members)));
+    expect(failure).toMatch(/^TypeError: type '\w+\??' is not a subtype of type/);
+    expect(failure).toContain(named);
+  });
+
+  test('a description that is missing or null gives none', () => {
+    expect(parseArticle(doc({})).description).toBeUndefined();
+    expect(parseArticle(doc({ description: null })).description).toBeUndefined();
+  });
+
+  test.each(['[]', '"text"', '12', 'null'])('%s is not a document', (json) => {
+    expect(failureOf(() => parseArticle(utf8(json)))).toContain("is not a subtype of type 'Map");
+  });
+});
+
+describe('the novel index', () => {
+  test('keeps order, duplicates and titles as they stand, ignoring other members', () => {
+    const json = '[{"title": "b"}, {"title": "a", "x": 1}, {"title": "b"}, {"title": ""}]';
+    expect(parseNovelIndex(utf8(json)).map((novel) => novel.title)).toEqual(['b', 'a', 'b', '']);
+    expect(parseNovelIndex(utf8('[]'))).toEqual([]);
+  });
+
+  test.each(['["a"]', '[1]', '[{"name": "a"}]', '[{"title": 1}]', '[{"title": "a"}, null]', '{}'])(
+    '%s fails the whole index',
+    (json) => {
+      expect(failureOf(() => parseNovelIndex(utf8(json)))).toMatch(/^TypeError: /);
+    },
+  );
+});
+
+describe('a novel title in a URL', () => {
+  test.each<[string, string]>([
+    ['小说 1', '%E5%B0%8F%E8%AF%B4%201'],
+    ['Az09-._~', 'Az09-._~'],
+    ['a/b', 'a%2Fb'],
+    ['..', '..'],
+    ['../../article_count.json?x#y', '..%2F..%2Farticle_count.json%3Fx%23y'],
+    ['100%', '100%25'],
+    ['%41', '%2541'],
+    ["!$&'()*+,;=:@", '%21%24%26%27%28%29%2A%2B%2C%3B%3D%3A%40'],
+    ['😀', '%F0%9F%98%80'],
+    ['tab\there', 'tab%09here'],
+  ])('%j is sent as %s', (title, encoded) => {
+    expect(encodePathSegment(title)).toBe(encoded);
+    expect(novelTextPath(title)).toBe(`novels/txt/${encoded}.txt`);
+  });
+
+  test('a title with a lone surrogate cannot be sent', () => {
+    expect(failureOf(() => encodePathSegment('a\ud800'))).toMatch(/^FormatException: /);
+  });
+});

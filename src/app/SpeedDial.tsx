@@ -1,12 +1,53 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
-// Placeholder until the speed dial lands: the contract both dials (feed and reader) use.
+import { BackPriority } from './backDispatcher';
+import { useBackAction } from './useBackAction';
+
+// A speed dial: a circular main button that opens a column of child buttons above it.
+//
+// How to use it
+// - Render it as the LAST child of a view that fills the screen (the screen's root view).
+//   It lays a screen-filling layer over that view: while open, a translucent overlay covers
+//   everything but the main button, and a tap on it only closes the dial. Being part of the
+//   screen, it never floats over pushed screens, and a drawer drawn above the screen hides it.
+// - `anchor` places the main button inside that layer, e.g. `{ right: 16, bottom: 16 }` for the
+//   bottom-end corner, or a `left`/`bottom` pair that docks it in a bottom bar's notch.
+// - The open state is controlled: `open` is the truth and `onOpenChange` asks for a change
+//   (main button tap or long press, child tap, overlay tap, back action). Bind it to a
+//   useState pair or any observable boolean of the screen; setting `open` from outside opens
+//   or closes the dial with the same animation.
+// - While open it catches the system back action (through the app's back dispatcher) and
+//   closes itself; `backPriority` orders that handler among the screen's own.
+// - Buttons are 56 x 56 circles in `color` with `iconColor` (white) icons, elevation 3, no
+//   labels. Child 1 (the first action) sits nearest the main button.
+// - Opening and closing take 150 ms; the children appear one after another from the main
+//   button outwards, and the overlay fades up to `overlayOpacity`.
+// - Test ids: `testID` (main button), each action's `testID`, `${testID}-overlay`.
+
+export const SPEED_DIAL_BUTTON_SIZE = 56;
+export const SPEED_DIAL_DURATION_MS = 150;
+const CHILD_GAP = 16;
+
+export interface SpeedDialIconProps {
+  size: number;
+  color: string;
+}
+
 export interface SpeedDialAction {
   key: string;
-  /** Icon name of the icon set, or a render function for a drawing of our own. */
-  icon: string | ((props: { size: number; color: string }) => ReactNode);
+  /** Icon name of MaterialCommunityIcons, or a render function for a drawing of our own. */
+  icon: string | ((props: SpeedDialIconProps) => ReactNode);
   iconSize?: number;
   onPress(): void;
   testID: string;
@@ -17,35 +58,212 @@ export interface SpeedDialProps {
   open: boolean;
   onOpenChange(open: boolean): void;
   actions: SpeedDialAction[];
-  /** The main button's icon; `progress` runs from 0 (closed) to 1 (open). */
-  mainIcon: string | ((props: { size: number; color: string; progress: unknown }) => ReactNode);
+  /**
+   * The main button's icon: a MaterialCommunityIcons name (fixed), or a render function
+   * given the open progress, an Animated.Value from 0 (closed) to 1 (open).
+   */
+  mainIcon: string | ((props: SpeedDialIconProps & { progress: Animated.Value }) => ReactNode);
   color: string;
   testID: string;
+  /** The overlay's colour; white by default. */
   overlayColor?: string;
+  /** The overlay's opacity when fully open; 0.8 by default. */
   overlayOpacity?: number;
+  /** Icon colour of every button; white by default. */
+  iconColor?: string;
+  /** Size of the main icon; 24 by default. */
+  mainIconSize?: number;
+  /** Position of the main button in the screen-filling layer; bottom-end corner by default. */
+  anchor?: StyleProp<ViewStyle>;
+  /** Priority of the back handler while open (see backDispatcher). */
+  backPriority?: number;
+  accessibilityLabel?: string;
 }
 
 export function SpeedDial(props: SpeedDialProps) {
+  const {
+    open,
+    onOpenChange,
+    actions,
+    color,
+    testID,
+    overlayColor = '#FFFFFF',
+    overlayOpacity = 0.8,
+    iconColor = '#FFFFFF',
+    mainIconSize = 24,
+    anchor = defaultAnchor,
+    backPriority = BackPriority.normal,
+  } = props;
+
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  // The children and the overlay stay mounted while the closing animation plays.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SPEED_DIAL_DURATION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  const close = () => onOpenChange(false);
+
+  useBackAction(
+    () => {
+      close();
+      return true;
+    },
+    open,
+    backPriority,
+  );
+
+  const count = actions.length;
   return (
-    <View pointerEvents="box-none">
-      {props.open
-        ? props.actions.map((a) => (
-            <FAB
-              key={a.key}
-              icon={typeof a.icon === 'string' ? a.icon : 'circle'}
-              testID={a.testID}
-              onPress={() => {
-                a.onPress();
-                props.onOpenChange(false);
-              }}
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {shown ? (
+        <Animated.View
+          pointerEvents={open ? 'auto' : 'none'}
+          style={[
+            StyleSheet.absoluteFill,
+            {
+              backgroundColor: overlayColor,
+              opacity: progress.interpolate({
+                inputRange: [0, 1],
+                outputRange: [0, overlayOpacity],
+              }),
+            },
+          ]}
+        >
+          <Pressable
+            testID={`${testID}-overlay`}
+            accessibilityLabel="关闭菜单"
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+          />
+        </Animated.View>
+      ) : null}
+      <View style={[styles.column, anchor]} pointerEvents="box-none">
+        {shown
+          ? [...actions].reverse().map((action) => {
+              const index = actions.indexOf(action);
+              // Child i shows over its own slice of the animation, nearest first.
+              const start = index / (count + 1);
+              const end = Math.min(1, start + 2 / (count + 1));
+              const appear = progress.interpolate({
+                inputRange: [0, start, end, 1],
+                outputRange: [0, 0, 1, 1],
+              });
+              return (
+                <Animated.View
+                  key={action.key}
+                  pointerEvents={open ? 'box-none' : 'none'}
+                  style={{
+                    marginBottom: CHILD_GAP,
+                    opacity: appear,
+                    transform: [
+                      { scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) },
+                    ],
+                  }}
+                >
+                  <RoundButton
+                    color={color}
+                    testID={action.testID}
+                    accessibilityLabel={action.accessibilityLabel}
+                    onPress={() => {
+                      action.onPress();
+                      close();
+                    }}
+                  >
+                    {renderIcon(action.icon, action.iconSize ?? 24, iconColor)}
+                  </RoundButton>
+                </Animated.View>
+              );
+            })
+          : null}
+        <RoundButton
+          color={color}
+          testID={testID}
+          accessibilityLabel={props.accessibilityLabel}
+          accessibilityState={{ expanded: open }}
+          onPress={() => onOpenChange(!open)}
+          onLongPress={() => onOpenChange(!open)}
+        >
+          {typeof props.mainIcon === 'string' ? (
+            <MaterialCommunityIcons
+              name={props.mainIcon as never}
+              size={mainIconSize}
+              color={iconColor}
             />
-          ))
-        : null}
-      <FAB
-        icon={typeof props.mainIcon === 'string' ? props.mainIcon : 'menu'}
-        testID={props.testID}
-        onPress={() => props.onOpenChange(!props.open)}
-      />
+          ) : (
+            props.mainIcon({ size: mainIconSize, color: iconColor, progress })
+          )}
+        </RoundButton>
+      </View>
     </View>
   );
 }
+
+function renderIcon(icon: SpeedDialAction['icon'], size: number, color: string): ReactNode {
+  if (typeof icon === 'string') {
+    return <MaterialCommunityIcons name={icon as never} size={size} color={color} />;
+  }
+  return icon({ size, color });
+}
+
+function RoundButton(props: {
+  color: string;
+  testID: string;
+  accessibilityLabel?: string;
+  accessibilityState?: { expanded: boolean };
+  onPress(): void;
+  onLongPress?(): void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.button, { backgroundColor: props.color }]}>
+      <TouchableRipple
+        testID={props.testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.accessibilityLabel}
+        accessibilityState={props.accessibilityState}
+        rippleColor="rgba(255, 255, 255, 0.32)"
+        style={styles.buttonInner}
+        onPress={props.onPress}
+        onLongPress={props.onLongPress}
+      >
+        <>{props.children}</>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const defaultAnchor: ViewStyle = { right: 16, bottom: 16 };
+
+const styles = StyleSheet.create({
+  column: {
+    position: 'absolute',
+    width: SPEED_DIAL_BUTTON_SIZE,
+    alignItems: 'center',
+  },
+  button: {
+    width: SPEED_DIAL_BUTTON_SIZE,
+    height: SPEED_DIAL_BUTTON_SIZE,
+    borderRadius: SPEED_DIAL_BUTTON_SIZE / 2,
+    overflow: 'hidden',
+    ...Platform.select<ViewStyle>({
+      web: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.28), 0px 1px 8px rgba(0, 0, 0, 0.14)' },
+      default: { elevation: 3 },
+    }),
+  },
+  buttonInner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,20 +1,38 @@
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 
-// One ordered dispatcher for the system back action. Handlers are asked in the order in
-// which they were put in place (React Native's BackHandler asks the newest first); the first
-// that returns true keeps the app where it is and ends the matter. When none does, the
-// action goes on to the navigator, which pops the top screen or, on the root, leaves the app.
+// One ordered dispatcher for the system back action. Handlers are asked by ascending
+// priority and, within one priority, in the order in which they were put in place (React
+// Native's BackHandler asks the newest first); the first that returns true keeps the app
+// where it is and ends the matter. When none does, the action goes on to the navigator,
+// which pops the top screen or, on the root, leaves the app.
+//
+// Priorities make an order explicit where mounting order cannot: React puts a child's
+// effects in place before its parent's, so a screen that must be asked before a component
+// inside it gives that component a higher number (see `BackPriority`).
 
+/** Returns true to keep the app where it is (the action was handled). */
 export type BackAction = () => boolean;
+
+/** Named priorities; any number works, lower ones are asked first. */
+export const BackPriority = {
+  /** The default: screens and most components. */
+  normal: 0,
+  /** Asked after the `normal` handlers, e.g. a speed dial that its screen must precede. */
+  afterScreen: 1,
+} as const;
 
 interface Entry {
   readonly action: BackAction;
+  readonly priority: number;
+  readonly seq: number;
 }
 
-const entries: Entry[] = [];
+let entries: Entry[] = [];
+let nextSeq = 0;
 let subscription: NativeEventSubscription | null = null;
 
 function dispatch(): boolean {
+  // A handler may take itself (or others) away while the action is dispatched.
   for (const entry of [...entries]) {
     if (entries.includes(entry) && entry.action()) return true;
   }
@@ -27,14 +45,17 @@ function subscribe(): void {
   subscription = BackHandler.addEventListener('hardwareBackPress', dispatch);
 }
 
-/** Puts a handler in place; the returned function takes it away again. */
-export function addBackAction(action: BackAction): () => void {
-  const entry: Entry = { action };
-  entries.push(entry);
+/** Puts a handler in place; the returned function takes it away again (idempotent). */
+export function addBackAction(
+  action: BackAction,
+  priority: number = BackPriority.normal,
+): () => void {
+  const entry: Entry = { action, priority, seq: nextSeq++ };
+  entries = [...entries, entry].sort((a, b) => a.priority - b.priority || a.seq - b.seq);
   subscribe();
   return () => {
-    const i = entries.indexOf(entry);
-    if (i >= 0) entries.splice(i, 1);
+    if (!entries.includes(entry)) return;
+    entries = entries.filter((e) => e !== entry);
     if (entries.length === 0) {
       subscription?.remove();
       subscription = null;

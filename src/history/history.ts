@@ -1,16 +1,99 @@
-// Placeholder until the persisted history lands: same operations, kept in memory.
-const titles: string[] = [];
+import { obtainPreferenceStore, type PreferenceStore } from './preferenceStore';
+import { historyPieceKey } from './storageKeys';
+
+// The browsing history: the titles that were opened, oldest first, repeats kept, no limit.
+// Articles and novels share it. `History` has no state of its own; every object works on
+// the one stored list through the run's preference store.
+//
+// Stored form. The list is kept in pieces, so that no stored value grows past what the
+// device can read back (on Android a single value of about 2 MB no longer can): piece 0
+// under "articleHistory", then "articleHistory.1", "articleHistory.2", ... Each piece holds
+// a run of consecutive titles; the history is the pieces read in order up to the first
+// absent one. An append rewrites only the last piece, or starts a new one once that is
+// full. A plain list under "articleHistory" alone, as older versions kept it, is simply a
+// history of one piece.
+//
+// Crash safety: every change is a single write or removal of one key, and the device
+// applies them in the order they were made. An append writes one piece; starting a new
+// piece adds one key after the last; clearing removes the pieces from the last to the
+// first. So whenever the app stops, the keys on the device are still a run of pieces from
+// 0 up, and the history reads back as it was after some complete change.
+
+/** A piece is full once it holds this many titles ... */
+export const PIECE_MAX_TITLES = 2000;
+/** ... or titles of this many characters in all (about 120 KB as UTF-8, at most). */
+export const PIECE_MAX_CHARS = 40_000;
+
+function isFull(piece: readonly string[]): boolean {
+  if (piece.length >= PIECE_MAX_TITLES) return true;
+  let chars = 0;
+  for (const title of piece) chars += title.length;
+  return chars >= PIECE_MAX_CHARS;
+}
+
+/** The stored pieces, in order. Throws a TypeError when one holds something else. */
+function readPieces(store: PreferenceStore): (readonly string[])[] {
+  const pieces: (readonly string[])[] = [];
+  for (;;) {
+    const piece = store.getStringList(historyPieceKey(pieces.length));
+    if (piece === undefined) return pieces;
+    pieces.push(piece);
+  }
+}
+
+/** Whether anything is stored as piece `index`, a list or not. */
+function isStored(store: PreferenceStore, index: number): boolean {
+  try {
+    return store.getStringList(historyPieceKey(index)) !== undefined;
+  } catch (error) {
+    if (error instanceof TypeError) return true;
+    throw error;
+  }
+}
 
 export class History {
+  /** Appends `title` at the end; completes when it is stored. */
   async addHistory(title: string): Promise<void> {
-    titles.push(title);
+    const store = await obtainPreferenceStore();
+    // From here to the start of the writes nothing waits, so appends that overlap in time
+    // each see the titles of those that started before them.
+    const pieces = readPieces(store);
+    const last = pieces[pieces.length - 1];
+    const writes: Promise<boolean>[] = [];
+    if (last !== undefined && !isFull(last)) {
+      writes.push(store.setStringList(historyPieceKey(pieces.length - 1), [...last, title]));
+    } else {
+      // A new piece goes right after the last. Anything stored beyond it is left over
+      // from a write that never reached the device; it goes first, last key first.
+      let end = pieces.length + 1;
+      while (isStored(store, end)) end += 1;
+      for (let index = end - 1; index > pieces.length; index -= 1) {
+        writes.push(store.remove(historyPieceKey(index)));
+      }
+      writes.push(store.setStringList(historyPieceKey(pieces.length), [title]));
+    }
+    await Promise.all(writes);
   }
 
+  /** All titles, oldest first: the caller's own list. */
   async getHistory(): Promise<string[]> {
-    return [...titles];
+    const store = await obtainPreferenceStore();
+    const titles: string[] = [];
+    for (const piece of readPieces(store)) {
+      for (const title of piece) titles.push(title);
+    }
+    return titles;
   }
 
+  /** Removes every title; completes when the removal is stored. */
   async clearHistory(): Promise<void> {
-    titles.length = 0;
+    const store = await obtainPreferenceStore();
+    let count = 0;
+    while (isStored(store, count)) count += 1;
+    const removals: Promise<boolean>[] = [];
+    for (let index = count - 1; index >= 0; index -= 1) {
+      removals.push(store.remove(historyPieceKey(index)));
+    }
+    await Promise.all(removals);
   }
 }

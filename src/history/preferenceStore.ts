@@ -1,2 +1,132 @@
-// Placeholder until the preference store lands.
-export function registerPreferenceStore(): void {}
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { isStorageKey, type StorageKey } from './storageKeys';
+
+// The device's key-value preference store, as the app uses it. One store object per run,
+// loaded from the device the first time it is obtained; after that reads are immediate and
+// come from memory. A write or a removal changes what reads yield at once, and then goes to
+// the device; the device sees them in the order they were made.
+//
+// Values are kept on the device as JSON text (AsyncStorage; localStorage on the web).
+
+export interface PreferenceStore {
+  /**
+   * The list of strings under `key`, or undefined when nothing is stored there. The list is
+   * the store's own and frozen: copy it to change it. Throws a TypeError when the value
+   * under `key` is not a list of strings.
+   */
+  getStringList(key: StorageKey): readonly string[] | undefined;
+  /** Stores a copy of `value`; reads yield it from now on. Completes with a success flag. */
+  setStringList(key: StorageKey, value: readonly string[]): Promise<boolean>;
+  /** Removes `key`; reads yield undefined from now on. Completes with a success flag. */
+  remove(key: StorageKey): Promise<boolean>;
+}
+
+/** What the store needs from the device's storage; AsyncStorage fits. */
+export interface PreferenceBackend {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** A value as it came from the device: a list of strings, or something else. */
+type Entry = { list: readonly string[] } | { other: unknown };
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function decode(text: string): Entry {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { other: text };
+  }
+  return isStringList(value) ? { list: Object.freeze(value) } : { other: value };
+}
+
+function describeKind(value: unknown): string {
+  if (Array.isArray(value)) return 'a list that holds other things than strings';
+  if (value === null) return 'null';
+  return typeof value === 'string' ? 'text that is not a list' : `a value of type ${typeof value}`;
+}
+
+class LoadedPreferenceStore implements PreferenceStore {
+  constructor(
+    private readonly backend: PreferenceBackend,
+    private readonly entries: Map<StorageKey, Entry>,
+  ) {}
+
+  getStringList(key: StorageKey): readonly string[] | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if ('list' in entry) return entry.list;
+    throw new TypeError(
+      `The value stored under "${key}" is not a list of strings but ${describeKind(entry.other)}`,
+    );
+  }
+
+  setStringList(key: StorageKey, value: readonly string[]): Promise<boolean> {
+    const list = Object.freeze([...value]);
+    this.entries.set(key, { list });
+    return this.persist(() => this.backend.setItem(key, JSON.stringify(list)));
+  }
+
+  remove(key: StorageKey): Promise<boolean> {
+    this.entries.delete(key);
+    return this.persist(() => this.backend.removeItem(key));
+  }
+
+  // The device call is made now, so that the device sees the changes in the order they
+  // were made. A failure of the device is the failure of the returned result.
+  private async persist(call: () => Promise<void>): Promise<boolean> {
+    await call();
+    return true;
+  }
+}
+
+async function load(backend: PreferenceBackend): Promise<PreferenceStore> {
+  const keys = (await backend.getAllKeys()).filter(isStorageKey);
+  const pairs = keys.length > 0 ? await backend.multiGet(keys) : [];
+  const entries = new Map<StorageKey, Entry>();
+  for (const [key, text] of pairs) {
+    if (text !== null && isStorageKey(key)) entries.set(key, decode(text));
+  }
+  return new LoadedPreferenceStore(backend, entries);
+}
+
+let backend: PreferenceBackend = AsyncStorage as unknown as PreferenceBackend;
+let store: Promise<PreferenceStore> | null = null;
+
+/** Makes the device's storage the store's backend. Runs once at start-up. */
+export function registerPreferenceStore(): void {
+  backend = AsyncStorage as unknown as PreferenceBackend;
+}
+
+/**
+ * The run's one store object. The first call loads it from the device; every later call
+ * gets the same object. If loading fails, that call fails and the next one tries again.
+ */
+export function obtainPreferenceStore(): Promise<PreferenceStore> {
+  if (store === null) {
+    const loading = load(backend);
+    store = loading;
+    loading.catch(() => {
+      if (store === loading) store = null;
+    });
+  }
+  return store;
+}
+
+/**
+ * For tests: forget the run's store object, as a restart of the app does, so that the next
+ * obtain loads a new one from the storage (optionally from another backend).
+ */
+export function startNewRunForTesting(
+  newBackend: PreferenceBackend = AsyncStorage as unknown as PreferenceBackend,
+): void {
+  store = null;
+  backend = newBackend;
+}

@@ -1,0 +1,131 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { History, PIECE_MAX_CHARS, PIECE_MAX_TITLES } from '../history';
+import { startNewRunForTesting } from '../preferenceStore';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  startNewRunForTesting();
+});
+
+/** Restarts the app: a new store object, loaded from what reached the device. */
+function restart(): History {
+  startNewRunForTesting();
+  return new History();
+}
+
+async function storedValues(): Promise<Record<string, string>> {
+  const keys = await AsyncStorage.getAllKeys();
+  return Object.fromEntries(
+    (await AsyncStorage.multiGet(keys)).map(([key, value]) => [key, value ?? '']),
+  );
+}
+
+test('starts empty, keeps repeats and empty titles in order, and survives a restart', async () => {
+  const history = new History();
+  expect(await history.getHistory()).toEqual([]);
+  await history.addHistory('文章一');
+  await new History().addHistory('文章一');
+  await history.addHistory('');
+  expect(await history.getHistory()).toEqual(['文章一', '文章一', '']);
+  expect(await restart().getHistory()).toEqual(['文章一', '文章一', '']);
+});
+
+test('two appends started before either write completes keep both titles, in order', async () => {
+  const first = new History().addHistory('A');
+  const second = new History().addHistory('B');
+  await Promise.all([first, second]);
+  expect(await restart().getHistory()).toEqual(['A', 'B']);
+});
+
+test('the list handed out is the caller’s own copy', async () => {
+  const history = new History();
+  await history.addHistory('kept');
+  const titles = await history.getHistory();
+  titles.push('added by the caller');
+  titles.splice(0, 1);
+  expect(await history.getHistory()).toEqual(['kept']);
+});
+
+test('clearing empties the history, also when nothing is stored, and a new list starts after it', async () => {
+  const history = new History();
+  await history.clearHistory();
+  await history.addHistory('old');
+  await history.clearHistory();
+  expect(await history.getHistory()).toEqual([]);
+  await history.addHistory('new');
+  expect(await restart().getHistory()).toEqual(['new']);
+});
+
+test('a stored value that is not a list of strings fails reads and appends until a clear', async () => {
+  await AsyncStorage.setItem('articleHistory', JSON.stringify({ not: 'a list' }));
+  const history = restart();
+  await expect(history.getHistory()).rejects.toThrow(TypeError);
+  await expect(history.addHistory('x')).rejects.toThrow(TypeError);
+  await expect(history.getHistory()).rejects.toThrow(TypeError);
+  await history.clearHistory();
+  await history.addHistory('x');
+  expect(await restart().getHistory()).toEqual(['x']);
+});
+
+test('a plain list stored under "articleHistory" alone reads as the history and grows', async () => {
+  await AsyncStorage.setItem('articleHistory', JSON.stringify(['earlier', 'later']));
+  const history = restart();
+  await history.addHistory('newest');
+  expect(await history.getHistory()).toEqual(['earlier', 'later', 'newest']);
+});
+
+describe('a long history', () => {
+  const count = PIECE_MAX_TITLES * 2 + 5;
+  const titles = Array.from({ length: count }, (_, i) => `title ${i}`);
+
+  test('spans several small pieces, an append writes only the last, and all reads back in order', async () => {
+    const history = new History();
+    for (const title of titles) await history.addHistory(title);
+    const stored = await storedValues();
+    expect(Object.keys(stored).sort()).toEqual([
+      'articleHistory',
+      'articleHistory.1',
+      'articleHistory.2',
+    ]);
+    expect(JSON.parse(stored['articleHistory.2'])).toHaveLength(5);
+
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockClear();
+    await history.addHistory('one more');
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['articleHistory.2']);
+
+    expect(await restart().getHistory()).toEqual([...titles, 'one more']);
+    // Cleared last piece first, so a crash halfway leaves a run of pieces from the first.
+    const removeItem = AsyncStorage.removeItem as jest.Mock;
+    removeItem.mockClear();
+    await new History().clearHistory();
+    expect(removeItem.mock.calls.map(([key]) => key)).toEqual([
+      'articleHistory.2',
+      'articleHistory.1',
+      'articleHistory',
+    ]);
+    expect(await storedValues()).toEqual({});
+  });
+
+  test('pieces of long titles stay small', async () => {
+    const long = 'x'.repeat(PIECE_MAX_CHARS / 4);
+    const history = new History();
+    for (let i = 0; i < 9; i += 1) await history.addHistory(`${i}${long}`);
+    const sizes = Object.values(await storedValues()).map((value) => value.length);
+    expect(sizes).toHaveLength(3);
+    expect(Math.max(...sizes)).toBeLessThan(PIECE_MAX_CHARS * 1.2);
+    expect((await restart().getHistory()).map((t) => t[0])).toEqual('012345678'.split(''));
+  });
+
+  test('a piece left beyond the end by a lost write is dropped before it could join the history', async () => {
+    await AsyncStorage.setItem('articleHistory', JSON.stringify(['kept']));
+    await AsyncStorage.setItem('articleHistory.2', JSON.stringify(['stale']));
+    const history = restart();
+    expect(await history.getHistory()).toEqual(['kept']);
+    for (let i = 1; i < PIECE_MAX_TITLES + 2; i += 1) await history.addHistory(`t${i}`);
+    const all = await restart().getHistory();
+    expect(all).toHaveLength(PIECE_MAX_TITLES + 2);
+    expect(all).not.toContain('stale');
+  });
+});

@@ -1,12 +1,51 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/navigation';
+import { newVideoWidgetKey, useTikTokPage } from './useTikTokPage';
+import { VideoPlayerWidget } from './VideoPlayerWidget';
 
-// Placeholder screen; replaced by the real one.
-export function TikTokPage(_props: ScreenProps<'TikTok'>) {
+/**
+ * Random short videos, one at a time, over the whole screen. Every build makes a new video
+ * view under a new key, so every rebuild (a press of refresh among them) releases the old
+ * player and loads a new random video. The system back action simply leaves the screen.
+ */
+export function TikTokPage({ navigation }: ScreenProps<'TikTok'>) {
+  const state = useTikTokPage();
+  const insets = useSafeAreaInsets();
+
   return (
-    <View>
-      <Text>TikTokPage</Text>
+    <View style={styles.screen} testID="tiktok-page">
+      <VideoPlayerWidget
+        key={newVideoWidgetKey()}
+        videoUrl={state.videoUrls[state.currentVideoIndex]!}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[styles.buttons, { right: 16 + insets.right, bottom: 16 + insets.bottom }]}
+      >
+        <FAB
+          icon="refresh"
+          style={styles.fab}
+          testID="tiktok-refresh"
+          accessibilityLabel="刷新"
+          onPress={state.refreshVideo}
+        />
+        <FAB
+          icon="arrow-left"
+          style={styles.fab}
+          testID="tiktok-back"
+          accessibilityLabel="返回"
+          onPress={() => navigation.goBack()}
+        />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'flex-start', justifyContent: 'flex-start' },
+  buttons: { position: 'absolute', gap: 8 },
+  fab: { borderRadius: 28 },
+});

@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { describeError } from '../app/errors';
+import type { VideoController } from './player/types';
+import { useVideoPlayerWidget } from './useVideoPlayerWidget';
+
+// A self-contained view that plays one video from a network URL: it loads the video when it
+// is created, plays it by itself once it is ready and releases its player when it goes away.
+// It has no controls. Its owner gives it a key; a new key makes a new view with a new player.
+
+export interface VideoPlayerWidgetProps {
+  videoUrl: string;
+  testID?: string;
+}
+
+interface Space {
+  width: number;
+  height: number;
+}
+
+export function VideoPlayerWidget({ videoUrl, testID = 'video-player' }: VideoPlayerWidgetProps) {
+  const { controller, load, aspectRatio } = useVideoPlayerWidget(videoUrl);
+  const [space, setSpace] = useState<Space | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSpace((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
+
+  let content;
+  if (load.status === 'failed') {
+    content = (
+      <View style={styles.centred}>
+        <Text testID={`${testID}-error`} style={styles.errorText}>
+          {`Error: ${describeError(load.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (load.status === 'completed' && controller) {
+    content = (
+      <View testID={`${testID}-box`} style={pictureBox(aspectRatio, space)}>
+        <VideoPicture controller={controller} testID={`${testID}-picture`} />
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID={`${testID}-loading`} size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <View testID={testID} style={styles.space} onLayout={onLayout}>
+      {content}
+    </View>
+  );
+}
+
+/**
+ * The largest box in the video's proportions that fits the space: as wide as the space, or as
+ * tall as it when the video is relatively taller. It lies at the top-left of the space.
+ */
+function pictureBox(aspectRatio: number, space: Space | null) {
+  if (space && space.height > 0 && aspectRatio < space.width / space.height) {
+    return { height: space.height, width: space.height * aspectRatio };
+  }
+  return { width: '100%' as const, aspectRatio };
+}
+
+/** The controller's picture, scaled uniformly to fit its box and centred in it. */
+function VideoPicture(props: { controller: VideoController; testID: string }) {
+  // Placeholder until the shared picture view lands.
+  void props.controller;
+  return <View testID={props.testID} style={StyleSheet.absoluteFill} />;
+}
+
+const styles = StyleSheet.create({
+  space: { flex: 1, alignSelf: 'stretch' },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  errorText: { textAlign: 'center', paddingHorizontal: 16 },
+});

@@ -1,0 +1,116 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { AppNavigator } from '../../app/MyApp';
+import type { RootStackParamList } from '../../app/navigation';
+import {
+  act,
+  renderHook,
+  renderWithProviders,
+  screen,
+  useContentServer as pointAppAtServer,
+} from '../../../test/test-utils';
+import { nextVideoIndex, useTikTokPage } from '../useTikTokPage';
+
+const VIDEO_URL = 'https://videos.test/sg.php?type=video';
+pointAppAtServer('https://content.test/content/', VIDEO_URL);
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+/** The whole app, with the short-video screen pushed above the feed. */
+async function openTikTokPage() {
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const result = await renderWithProviders(
+    <NavigationContainer ref={nav}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  await act(async () => nav.navigate('TikTok'));
+  return { ...result, nav };
+}
+
+const currentRoute = (nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
+  nav.getCurrentRoute()?.name;
+
+test('opening the screen loads one random video, which plays by itself once ready', async () => {
+  const { videoFactory } = await openTikTokPage();
+
+  expect(videoFactory.created.map((c) => c.url)).toEqual([VIDEO_URL]);
+  expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
+  expect(screen.getByTestId('tiktok-refresh')).toBeOnTheScreen();
+  expect(screen.getByTestId('tiktok-back')).toBeOnTheScreen();
+
+  await act(async () => videoFactory.last.completeInitialization({ width: 720, height: 1280 }));
+
+  expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
+  expect(videoFactory.last.calls).toEqual(['initialize', 'play']);
+  expect(videoFactory.created).toHaveLength(1);
+});
+
+test('every press of refresh replaces the view and its player, whatever the video is doing', async () => {
+  const { videoFactory, user } = await openTikTokPage();
+  const phases = [
+    () => {}, // still loading
+    () => videoFactory.last.completeInitialization(),
+    () => videoFactory.last.failInitialization(new Error('no video')),
+  ];
+
+  for (const [i, reach] of phases.entries()) {
+    await act(async () => reach());
+    await user.press(screen.getByTestId('tiktok-refresh'));
+
+    expect(videoFactory.created).toHaveLength(i + 2);
+    expect(videoFactory.alive).toEqual([videoFactory.last]);
+    expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
+  }
+  expect(videoFactory.created.every((c) => c.url === VIDEO_URL)).toBe(true);
+});
+
+test('several quick presses leave only the newest player alive, and it plays', async () => {
+  const { videoFactory, user } = await openTikTokPage();
+
+  for (let i = 0; i < 5; i++) await user.press(screen.getByTestId('tiktok-refresh'));
+
+  expect(videoFactory.created).toHaveLength(6);
+  expect(videoFactory.alive).toEqual([videoFactory.last]);
+  await act(async () => videoFactory.last.completeInitialization());
+  expect(videoFactory.last.calls).toEqual(['initialize', 'play']);
+  expect(screen.getAllByTestId('video-player')).toHaveLength(1);
+});
+
+describe('leaving the screen returns to the feed and releases the player', () => {
+  test.each([
+    ['the back button', () => screen.getByTestId('tiktok-back')],
+    ['the system back action', null],
+  ])('with %s, also while loading', async (_, backButton) => {
+    const { videoFactory, user, nav } = await openTikTokPage();
+
+    if (backButton) await user.press(backButton());
+    else await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+
+    expect(currentRoute(nav)).toBe('ArticleList');
+    expect(videoFactory.alive).toEqual([]);
+  });
+});
+
+test('the index runs 0, 1, 0, 1 over the two entries of the video URL', async () => {
+  const { result } = await renderHook(() => useTikTokPage());
+  expect(result.current.videoUrls).toEqual([VIDEO_URL, VIDEO_URL]);
+
+  const seen = [result.current.currentVideoIndex];
+  for (let i = 0; i < 4; i++) {
+    await act(async () => result.current.refreshVideo());
+    seen.push(result.current.currentVideoIndex);
+  }
+  expect(seen).toEqual([0, 1, 0, 1, 0]);
+});
+
+test.each([
+  [0, 2, 1],
+  [1, 2, 0],
+  [-3, 2, 0],
+  [0, 1, 0],
+])('the next index after %i of %i entries is %i', (index, count, next) => {
+  expect(nextVideoIndex(index, count)).toBe(next);
+});

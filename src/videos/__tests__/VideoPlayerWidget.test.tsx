@@ -1,0 +1,206 @@
+import { AppException } from '../../app/errors';
+import { FakeVideoController } from '../player/fakeVideoController';
+import type { VideoController } from '../player/types';
+import { VideoPlayerFactoryProvider } from '../player/VideoPlayerContext';
+import { act, renderWithProviders, screen } from '../../../test/test-utils';
+import { VideoPlayerWidget } from '../VideoPlayerWidget';
+
+const URL_A = 'https://videos.test/a.mp4';
+const URL_B = 'https://videos.test/b.mp4';
+
+let log: jest.SpyInstance;
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function printedErrors(): string[] {
+  return log.mock.calls.map((args) => String(args[0])).filter((l) => l.startsWith('Video'));
+}
+
+// A player that may still settle its initialisation after it was released, as real ones can.
+class LateController extends FakeVideoController {
+  settleLate!: { resolve: () => void; reject: (e: unknown) => void };
+  readonly actedAfterRelease: string[] = [];
+  private readonly pending = new Promise<void>((resolve, reject) => {
+    this.settleLate = { resolve, reject };
+  });
+  override initialize(): Promise<void> {
+    this.calls.push('initialize');
+    return this.pending;
+  }
+  override play(): void {
+    if (this.isDisposed) this.actedAfterRelease.push('play');
+    super.play();
+  }
+}
+
+const lateOutcomes: [string, (c: LateController) => void][] = [
+  ['completes', (c) => c.settleLate.resolve()],
+  ['fails', (c) => c.settleLate.reject(new Error('released'))],
+];
+
+async function renderWithLateControllers(url: string) {
+  const made: LateController[] = [];
+  const factory = (u: string): VideoController => {
+    const c = new LateController(u);
+    made.push(c);
+    return c;
+  };
+  const widget = (videoUrl: string) => (
+    <VideoPlayerFactoryProvider factory={factory}>
+      <VideoPlayerWidget videoUrl={videoUrl} />
+    </VideoPlayerFactoryProvider>
+  );
+  const result = await renderWithProviders(widget(url));
+  return { ...result, made, rerenderWith: (u: string) => result.rerender(widget(u)) };
+}
+
+async function renderWidget(url = URL_A) {
+  const result = await renderWithProviders(<VideoPlayerWidget videoUrl={url} />);
+  return { ...result, controller: () => result.videoFactory.last };
+}
+
+test('shows the spinner until the player is ready, then the picture, playing by itself', async () => {
+  const { videoFactory, controller } = await renderWidget();
+
+  expect(videoFactory.created.map((c) => c.url)).toEqual([URL_A]);
+  expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
+  expect(screen.queryByTestId('video-player-picture')).toBeNull();
+  expect(controller().calls).toEqual(['initialize']);
+
+  await act(async () => controller().completeInitialization({ width: 1280, height: 720 }));
+
+  expect(screen.queryByTestId('video-player-loading')).toBeNull();
+  expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
+  expect(screen.getByTestId('video-player-box')).toHaveStyle({ aspectRatio: 1280 / 720 });
+  // Played once, with the new controller's defaults: no looping, no volume, no pause.
+  expect(controller().calls).toEqual(['initialize', 'play']);
+});
+
+test('a failed load shows the error text and prints the player error at each notification', async () => {
+  const { controller } = await renderWidget();
+  await act(async () => controller().update({ position: 0 }));
+  expect(printedErrors()).toEqual([]);
+
+  await act(async () => controller().failInitialization(new AppException('source unreachable')));
+
+  expect(screen.getByText('Error: Exception: source unreachable')).toBeOnTheScreen();
+  expect(screen.queryByTestId('video-player-loading')).toBeNull();
+  expect(controller().calls).not.toContain('play');
+
+  // No memory of what was printed: every notification that finds the error prints again.
+  await act(async () => controller().update({ buffered: 1 }));
+  expect(printedErrors()).toEqual([
+    'Video player error: source unreachable',
+    'Video player error: source unreachable',
+  ]);
+  expect(errors).not.toHaveBeenCalled();
+});
+
+test('an error reported after playback started only goes to the console', async () => {
+  const { controller } = await renderWidget();
+  await act(async () => controller().completeInitialization());
+  await act(async () => controller().update({ errorDescription: 'decoder died' }));
+
+  expect(printedErrors()).toEqual(['Video player error: decoder died']);
+  expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Error: /)).toBeNull();
+});
+
+test('a failing play request goes to the uncaught-error handler and the picture stays', async () => {
+  class RefusingController extends FakeVideoController {
+    override play(): void {
+      throw new AppException('playback refused');
+    }
+  }
+  const controller = new RefusingController(URL_A);
+  await renderWithProviders(
+    <VideoPlayerFactoryProvider factory={() => controller}>
+      <VideoPlayerWidget videoUrl={URL_A} />
+    </VideoPlayerFactoryProvider>,
+  );
+
+  await act(async () => controller.completeInitialization());
+
+  expect(errors).toHaveBeenCalledWith('Exception: playback refused');
+  expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
+});
+
+describe('removal releases the controller', () => {
+  test.each(['loading', 'playing', 'failed'] as const)('while %s', async (phase) => {
+    const { controller, unmount, videoFactory } = await renderWidget();
+    if (phase === 'playing') await act(async () => controller().completeInitialization());
+    if (phase === 'failed') await act(async () => controller().failInitialization(new Error('x')));
+
+    await unmount();
+
+    expect(videoFactory.alive).toEqual([]);
+    expect(controller().calls.filter((c) => c === 'dispose')).toHaveLength(1);
+  });
+
+  test.each(lateOutcomes)(
+    'during loading; the initialisation %s later: no playback, no error',
+    async (_, settle) => {
+      const { made, unmount } = await renderWithLateControllers(URL_A);
+      await unmount();
+
+      await act(async () => settle(made[0]!));
+
+      expect(made[0]!.isDisposed).toBe(true);
+      expect(made[0]!.actedAfterRelease).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('a new URL under the same key', () => {
+  test('releases the old controller and moves loading, playing and error printing to a new one', async () => {
+    const { rerender, videoFactory } = await renderWidget(URL_A);
+    const first = videoFactory.last;
+    await act(async () => first.completeInitialization());
+
+    await rerender(<VideoPlayerWidget videoUrl={URL_B} />);
+
+    const second = videoFactory.last;
+    expect(videoFactory.created.map((c) => c.url)).toEqual([URL_A, URL_B]);
+    expect(videoFactory.alive).toEqual([second]);
+    expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
+
+    await act(async () => second.completeInitialization());
+    expect(second.calls).toEqual(['initialize', 'play']);
+    expect(first.calls).toEqual(['initialize', 'play', 'dispose']);
+
+    expect(second.listenerCount).toBe(1);
+    await act(async () => second.update({ errorDescription: 'second broke' }));
+    expect(printedErrors()).toEqual(['Video player error: second broke']);
+  });
+
+  test.each(lateOutcomes)(
+    'the old initialisation %s after the switch: it touches neither player nor view',
+    async (_, settle) => {
+      const { made, rerenderWith } = await renderWithLateControllers(URL_A);
+      await rerenderWith(URL_B);
+
+      await act(async () => settle(made[0]!));
+
+      expect(made[0]!.actedAfterRelease).toEqual([]);
+      expect(made[1]!.calls).toEqual(['initialize']);
+      expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+
+  test('an equal URL changes nothing', async () => {
+    const { rerender, videoFactory } = await renderWidget(URL_A);
+    await act(async () => videoFactory.last.completeInitialization());
+
+    await rerender(<VideoPlayerWidget videoUrl={`${URL_A}`} />);
+
+    expect(videoFactory.created).toHaveLength(1);
+    expect(videoFactory.last.calls).toEqual(['initialize', 'play']);
+    expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,57 @@
+// Types of the demo content server (server/demoServer.js), for the TypeScript tests.
+
+export interface DemoServerFault {
+  /** Answer with this status (without a body: the real file for 2xx, an HTML error page otherwise). */
+  status?: number;
+  /** Wait this long before answering (alone: then answer as usual). */
+  delayMs?: number;
+  /** Answer with this text instead of the file; replaces a document. */
+  body?: string;
+  /** Answer with these bytes (base64), e.g. invalid UTF-8. */
+  bodyBase64?: string;
+  /** Content-Type of the body (default: by the path's extension). */
+  contentType?: string;
+  /** Declare the whole length, send only part of the body (true: half; n: n bytes), then hang up. */
+  truncate?: boolean | number;
+  /** Reset the connection without answering. */
+  refuse?: boolean;
+  /** Apply to this many requests only. */
+  times?: number;
+}
+
+export interface DemoServerOptions {
+  protocol?: 'http' | 'https';
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  contentDir?: string;
+  webDir?: string;
+  /** Whether the loopback-only /__control/ endpoint answers (default true). */
+  control?: boolean;
+  /** false logs every request to the console. */
+  quiet?: boolean;
+}
+
+export interface DemoServer {
+  origin: string;
+  port: number;
+  contentBaseUrl: string;
+  shortVideoUrl: string;
+  /** Path under the origin, e.g. '/content/9.json'. */
+  setFault(path: string, fault: DemoServerFault): void;
+  clearFaults(): void;
+  /** Paths (with query) requested since start or the last clear of the control endpoint. */
+  requests(): string[];
+  close(): Promise<void>;
+}
+
+export function startDemoServer(options?: DemoServerOptions): Promise<DemoServer>;
+export function loadCertificate(certDir?: string): Promise<{ key: Buffer; cert: Buffer }>;
+
+export const faultBodies: {
+  malformedJson: string;
+  invalidUtf8Base64: string;
+  htmlErrorPage: string;
+};
+export const DEMO_ORIGIN: string;
+export const CLIPS: string[];

@@ -1,0 +1,458 @@
+// The demo content server: serves the web build of the app, the demo content tree under
+// /content/ and a random short-video endpoint at /sg.php?type=video, all from one origin.
+// Tests (Jest and the browser specs) can make it misbehave on purpose through faults.
+//
+// CommonJS on purpose: Jest loads it through require, scripts through import.
+
+'use strict';
+
+const fs = require('node:fs');
+const fsp = require('node:fs/promises');
+const http = require('node:http');
+const https = require('node:https');
+const path = require('node:path');
+const serveStatic = require('serve-static');
+
+const ROOT = path.resolve(__dirname, '..');
+const DEFAULT_CONTENT_DIR = path.join(ROOT, 'demo-content', 'content');
+const DEFAULT_WEB_DIR = path.join(ROOT, 'dist');
+const CERT_DIR = path.join(__dirname, '.cert');
+
+/** The origin the demo documents name for their media (see scripts/generate-content.mjs). */
+const DEMO_ORIGIN = 'https://127.0.0.1:8443';
+const CLIPS = ['clip-1.mp4', 'clip-2.mp4', 'clip-3.mp4'];
+
+/** Ready-made bodies for the faults tests ask for most. */
+const faultBodies = {
+  malformedJson: '{"article_count": 12,',
+  /** "{"title": "" + an invalid UTF-8 sequence + ""}", as base64 (use it as bodyBase64). */
+  invalidUtf8Base64: Buffer.concat([
+    Buffer.from('{"title": "'),
+    Buffer.from([0xc3, 0x28, 0xff]),
+    Buffer.from('", "content": ""}'),
+  ]).toString('base64'),
+  htmlErrorPage:
+    '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
+    '<body><h1>502 Bad Gateway</h1><p>The upstream server is not answering.</p></body></html>',
+};
+
+// --- Certificate -----------------------------------------------------------------------
+
+/** The self-signed certificate for 127.0.0.1 / localhost, made once and kept in server/.cert/. */
+async function loadCertificate(certDir = CERT_DIR) {
+  const keyFile = path.join(certDir, 'key.pem');
+  const certFile = path.join(certDir, 'cert.pem');
+  try {
+    return { key: await fsp.readFile(keyFile), cert: await fsp.readFile(certFile) };
+  } catch {
+    // Not made yet: make it below.
+  }
+  const selfsigned = require('selfsigned');
+  const notAfterDate = new Date();
+  notAfterDate.setFullYear(notAfterDate.getFullYear() + 5);
+  const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keySize: 2048,
+    notAfterDate,
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+          { type: 2, value: 'localhost' },
+        ],
+      },
+    ],
+  });
+  await fsp.mkdir(certDir, { recursive: true });
+  // Write both under temporary names and rename, so two servers starting at once never
+  // read half a file; the key pair that lands last wins for both files.
+  const suffix = `.${process.pid}.${Date.now()}.tmp`;
+  await fsp.writeFile(keyFile + suffix, pems.private, { mode: 0o600 });
+  await fsp.writeFile(certFile + suffix, pems.cert);
+  await fsp.rename(keyFile + suffix, keyFile);
+  await fsp.rename(certFile + suffix, certFile);
+  return { key: await fsp.readFile(keyFile), cert: await fsp.readFile(certFile) };
+}
+
+// --- Helpers ---------------------------------------------------------------------------
+
+function isLoopback(address) {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+/** A path key as faults are stored: the decoded path, plus the query when the key has one. */
+function normalizeKey(key) {
+  const queryAt = key.indexOf('?');
+  const pathname = queryAt < 0 ? key : key.slice(0, queryAt);
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    decoded = pathname;
+  }
+  return queryAt < 0 ? decoded : decoded + key.slice(queryAt);
+}
+
+function contentTypeFor(file) {
+  switch (path.extname(file).toLowerCase()) {
+    case '.json':
+      return 'application/json; charset=utf-8';
+    case '.txt':
+      return 'text/plain; charset=utf-8';
+    case '.html':
+      return 'text/html; charset=utf-8';
+    default:
+      return 'application/octet-stream';
+  }
+}
+
+function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function readRequestBody(req, limit = 1 << 20) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('request body too large'));
+        req.destroy();
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function send(res, status, body, headers = {}) {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(String(body));
+  res.writeHead(status, { 'Content-Length': bytes.length, ...headers });
+  res.end(bytes);
+}
+
+function resetConnection(socket) {
+  if (typeof socket.resetAndDestroy === 'function') {
+    try {
+      socket.resetAndDestroy();
+      return;
+    } catch {
+      // Fall back to a plain close below.
+    }
+  }
+  socket.destroy();
+}
+
+// --- The server ------------------------------------------------------------------------
+
+/**
+ * Starts the demo server.
+ *
+ * A fault, set with setFault(path, fault) or POST /__control/fault {path, fault}, changes how
+ * the server answers requests for that path (e.g. '/content/9.json'; percent-escapes and
+ * plain characters both match; add '?query' to match a query too):
+ *   status       answer with this status (without body: the real file for a 2xx status,
+ *                a small HTML error page otherwise)
+ *   delayMs      wait this long first (alone: then answer as usual)
+ *   body         answer with this text instead of the file (replaces a document)
+ *   bodyBase64   ... or with these bytes (invalid UTF-8 and the like)
+ *   contentType  Content-Type of that body (default: by the path's extension)
+ *   truncate     declare the whole length, send only the first bytes (true: half; a number:
+ *                that many), then end the connection
+ *   refuse       reset the connection without answering
+ *   times        apply to this many requests only, then drop the fault
+ */
+async function startDemoServer(options = {}) {
+  const {
+    protocol = 'https',
+    host = '127.0.0.1',
+    port = 0,
+    contentDir = DEFAULT_CONTENT_DIR,
+    webDir = DEFAULT_WEB_DIR,
+    control = true,
+    quiet = true,
+  } = options;
+  if (protocol !== 'http' && protocol !== 'https') {
+    throw new Error(`protocol must be "http" or "https", got ${JSON.stringify(protocol)}`);
+  }
+
+  const faults = new Map();
+  const requests = [];
+  // Documents name their media on the fixed demo origin; over HTTPS they are rewritten to
+  // this server's own origin. Over plain HTTP they keep the demo origin, since the app takes
+  // only https:// media URLs anyway (HTTP serves the unit tests, which play no media).
+  let mediaOrigin = DEMO_ORIGIN;
+  let origin = '';
+
+  const serveContent = serveStatic(contentDir, {
+    index: false,
+    fallthrough: true,
+    setHeaders: (res, file) => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Cache-Control', 'no-cache');
+      const type = contentTypeFor(file);
+      if (type !== 'application/octet-stream') res.setHeader('Content-Type', type);
+    },
+  });
+  const serveWeb = serveStatic(webDir, { index: ['index.html'], fallthrough: true });
+
+  function setFault(faultPath, fault) {
+    if (typeof faultPath !== 'string' || !faultPath.startsWith('/')) {
+      throw new Error(`fault path must start with "/", got ${JSON.stringify(faultPath)}`);
+    }
+    if (!fault || typeof fault !== 'object') throw new Error('fault must be an object');
+    faults.set(normalizeKey(faultPath), { ...fault });
+  }
+
+  function clearFaults() {
+    faults.clear();
+  }
+
+  function takeFault(url) {
+    const pathname = normalizeKey(url.pathname);
+    const key = faults.has(pathname + url.search) ? pathname + url.search : pathname;
+    const fault = faults.get(key);
+    if (!fault) return undefined;
+    if (typeof fault.times === 'number') {
+      fault.times -= 1;
+      if (fault.times <= 0) faults.delete(key);
+    }
+    return fault;
+  }
+
+  async function realFile(pathname) {
+    if (!pathname.startsWith('/content/')) return undefined;
+    const file = path.join(contentDir, normalizeKey(pathname).slice('/content/'.length));
+    if (!file.startsWith(contentDir + path.sep)) return undefined;
+    try {
+      return await fsp.readFile(file);
+    } catch {
+      return undefined;
+    }
+  }
+
+  function rewriteOrigin(bytes) {
+    if (mediaOrigin === DEMO_ORIGIN) return bytes;
+    return Buffer.from(bytes.toString('utf8').split(DEMO_ORIGIN).join(mediaOrigin));
+  }
+
+  /** Answers with a fault; false when the fault only delays and the normal answer follows. */
+  async function answerFault(req, res, url, fault) {
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.refuse) {
+      resetConnection(req.socket);
+      return true;
+    }
+    const hasBody = fault.body !== undefined || fault.bodyBase64 !== undefined;
+    if (!hasBody && fault.status === undefined && !fault.truncate) return false;
+
+    const status = fault.status ?? 200;
+    let body;
+    let type = fault.contentType ?? contentTypeFor(url.pathname);
+    if (fault.body !== undefined) body = Buffer.from(String(fault.body));
+    else if (fault.bodyBase64 !== undefined) body = Buffer.from(fault.bodyBase64, 'base64');
+    else if (status >= 200 && status < 300) {
+      const file = await realFile(url.pathname);
+      body = file ? rewriteOrigin(file) : Buffer.alloc(0);
+    } else {
+      body = Buffer.from(
+        `<!DOCTYPE html><html><head><title>${status} ${http.STATUS_CODES[status] ?? ''}</title>` +
+          `</head><body><h1>${status} ${http.STATUS_CODES[status] ?? ''}</h1></body></html>`,
+      );
+      type = fault.contentType ?? 'text/html; charset=utf-8';
+    }
+    const headers = {
+      'Content-Type': type,
+      'Content-Length': body.length,
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-store',
+    };
+    if (fault.truncate) {
+      const sent =
+        typeof fault.truncate === 'number'
+          ? Math.min(fault.truncate, Math.max(body.length - 1, 0))
+          : Math.floor(body.length / 2);
+      res.writeHead(status, headers);
+      res.write(body.subarray(0, sent), () => {
+        // Give the partial body a moment to leave, then cut the connection short.
+        setTimeout(() => req.socket.destroy(), 20);
+      });
+      return true;
+    }
+    res.writeHead(status, headers);
+    res.end(body);
+    return true;
+  }
+
+  async function handleControl(req, res, url) {
+    if (!control || !isLoopback(req.socket.remoteAddress)) {
+      send(res, 403, 'control endpoint is for loopback clients only\n');
+      return;
+    }
+    if (
+      req.method !== 'POST' &&
+      !(req.method === 'GET' && url.pathname === '/__control/requests')
+    ) {
+      send(res, 405, 'use POST\n', { Allow: 'POST' });
+      return;
+    }
+    try {
+      switch (url.pathname) {
+        case '/__control/fault': {
+          // JSON only: a cross-site page cannot send that without a preflight we never allow.
+          if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+            send(res, 415, 'send application/json\n');
+            return;
+          }
+          const { path: faultPath, fault } = JSON.parse((await readRequestBody(req)).toString());
+          setFault(faultPath, fault);
+          break;
+        }
+        case '/__control/clear':
+          clearFaults();
+          requests.length = 0;
+          break;
+        case '/__control/requests':
+          send(res, 200, JSON.stringify(requests), { 'Content-Type': 'application/json' });
+          return;
+        default:
+          send(res, 404, 'unknown control action\n');
+          return;
+      }
+      send(res, 200, '{"ok":true}', { 'Content-Type': 'application/json' });
+    } catch (error) {
+      send(res, 400, `${error.message}\n`);
+    }
+  }
+
+  function serveShortVideo(res) {
+    // A redirect to one of the clips: the player then makes its Range requests against that
+    // one file, so the bytes of different clips never get mixed within one playback.
+    const clip = CLIPS[Math.floor(Math.random() * CLIPS.length)];
+    res.writeHead(302, {
+      Location: `/content/media/${clip}`,
+      'Cache-Control': 'no-store',
+      'Access-Control-Allow-Origin': '*',
+      'Content-Length': 0,
+    });
+    res.end();
+  }
+
+  async function serveContentJson(req, res, url) {
+    // JSON documents get their media origin rewritten, so they are sent by hand.
+    const file = await realFile(url.pathname);
+    if (!file) return false;
+    const body = rewriteOrigin(file);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': body.length,
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+
+  function notFound(res) {
+    send(res, 404, 'Not Found\n', {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Access-Control-Allow-Origin': '*',
+    });
+  }
+
+  async function handle(req, res) {
+    const url = new URL(req.url ?? '/', 'http://placeholder');
+    if (url.pathname.startsWith('/__control/')) return handleControl(req, res, url);
+    requests.push(url.pathname + url.search);
+    if (requests.length > 10000) requests.splice(0, requests.length - 10000);
+    if (!quiet) console.log(`${req.method} ${url.pathname}${url.search}`);
+
+    const fault = takeFault(url);
+    if (fault && (await answerFault(req, res, url, fault))) return;
+
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, HEAD',
+        'Access-Control-Allow-Headers': 'Range',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'Method Not Allowed\n', { Allow: 'GET, HEAD' });
+      return;
+    }
+    if (url.pathname === '/sg.php') {
+      if (url.searchParams.get('type') === 'video') serveShortVideo(res);
+      else send(res, 400, 'unknown type\n');
+      return;
+    }
+    if (url.pathname.startsWith('/content/')) {
+      if (url.pathname.endsWith('.json') && (await serveContentJson(req, res, url))) return;
+      req.url = url.pathname.slice('/content'.length) + url.search;
+      serveContent(req, res, () => notFound(res));
+      return;
+    }
+    serveWeb(req, res, () => {
+      // Single-page app: any other page path gets the app's index.html.
+      const index = path.join(webDir, 'index.html');
+      if (path.extname(url.pathname) === '' && fs.existsSync(index)) {
+        req.url = '/index.html';
+        serveWeb(req, res, () => notFound(res));
+      } else {
+        notFound(res);
+      }
+    });
+  }
+
+  const listener = (req, res) => {
+    handle(req, res).catch((error) => {
+      if (!res.headersSent) send(res, 500, `${error.message}\n`);
+      else res.destroy();
+    });
+  };
+  const server =
+    protocol === 'https'
+      ? https.createServer(await loadCertificate(), listener)
+      : http.createServer(listener);
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const hostPart = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  origin = `${protocol}://${hostPart}:${address.port}`;
+  if (protocol === 'https') mediaOrigin = origin;
+
+  return {
+    origin,
+    port: address.port,
+    contentBaseUrl: `${origin}/content/`,
+    shortVideoUrl: `${origin}/sg.php?type=video`,
+    setFault,
+    clearFaults,
+    /** The paths (with query) requested since start or the last clear, oldest first. */
+    requests: () => [...requests],
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+module.exports = { startDemoServer, loadCertificate, faultBodies, DEMO_ORIGIN, CLIPS };

@@ -1,0 +1,151 @@
+/**
+ * @jest-environment node
+ */
+import http from 'node:http';
+import https from 'node:https';
+
+import { faultBodies, loadCertificate, startDemoServer, type DemoServer } from './demoServer';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// A bare client, so the test sees exactly what went over the wire (ranges, cut bodies).
+function request(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; ca?: Buffer } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const client = url.startsWith('https:') ? https : http;
+    const req = client.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, ca: options.ca },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('close', () => {
+          if (!res.complete) reject(new Error('body cut short'));
+          else
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+describe('demo server over HTTP', () => {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer({ protocol: 'http' });
+  });
+  afterAll(() => server.close());
+  afterEach(() => server.clearFaults());
+
+  test('serves the content tree and answers Range requests for media', async () => {
+    const count = await request(`${server.contentBaseUrl}article_count.json`);
+    expect(count.status).toBe(200);
+    expect(JSON.parse(count.body.toString()).article_count).toBeGreaterThanOrEqual(12);
+
+    const novel = await request(`${server.contentBaseUrl}novels/txt/%E5%B0%8F%E8%AF%B4%201.txt`);
+    expect(novel.status).toBe(200);
+    expect(novel.headers['content-type']).toBe('text/plain; charset=utf-8');
+
+    const whole = await request(`${server.contentBaseUrl}media/clip-1.mp4`);
+    const part = await request(`${server.contentBaseUrl}media/clip-1.mp4`, {
+      headers: { Range: 'bytes=100-199' },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.body.length}`);
+    expect(part.body.equals(whole.body.subarray(100, 200))).toBe(true);
+  });
+
+  test('sg.php sends each request to one of the clips', async () => {
+    const answer = await request(server.shortVideoUrl);
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toMatch(/^\/content\/media\/clip-\d\.mp4$/);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  test.each([
+    ['a status without body', { status: 404 }, 404, /<h1>404 Not Found<\/h1>/],
+    ['a replaced document', { body: '{"article_count": 3}' }, 200, /^\{"article_count": 3\}$/],
+    [
+      'an HTML error page',
+      { status: 502, body: faultBodies.htmlErrorPage, contentType: 'text/html' },
+      502,
+      /502 Bad Gateway/,
+    ],
+  ])('a fault answers with %s', async (_name, fault, status, body) => {
+    server.setFault('/content/article_count.json', fault);
+    const answer = await request(`${server.contentBaseUrl}article_count.json`);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).toMatch(body);
+  });
+
+  test('a fault matches a novel path written with or without escapes and sends exact bytes', async () => {
+    server.setFault('/content/novels/txt/小说 1.txt', {
+      bodyBase64: faultBodies.invalidUtf8Base64,
+    });
+    const answer = await request(`${server.contentBaseUrl}novels/txt/%E5%B0%8F%E8%AF%B4%201.txt`);
+    expect(answer.body.equals(Buffer.from(faultBodies.invalidUtf8Base64, 'base64'))).toBe(true);
+  });
+
+  test.each([
+    ['truncated', { truncate: true }, /cut short|aborted/],
+    ['refused', { refuse: true }, /ECONNRESET|socket hang up/],
+  ])('a %s answer fails on the client', async (_name, fault, message) => {
+    server.setFault('/content/9.json', fault);
+    await expect(request(`${server.contentBaseUrl}9.json`)).rejects.toThrow(message);
+  });
+
+  test('a fault limited in times gives way to the real answer', async () => {
+    server.setFault('/content/9.json', { status: 500, times: 1 });
+    expect((await request(`${server.contentBaseUrl}9.json`)).status).toBe(500);
+    expect((await request(`${server.contentBaseUrl}9.json`)).status).toBe(200);
+  });
+
+  test('the control endpoint sets and clears faults for a loopback client', async () => {
+    const post = (action: string, body?: unknown, type = 'application/json') =>
+      request(`${server.origin}/__control/${action}`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect((await post('fault', { path: '/content/1.json', fault: { status: 503 } })).status).toBe(
+      200,
+    );
+    expect((await request(`${server.contentBaseUrl}1.json`)).status).toBe(503);
+    // Only JSON, so a cross-site page cannot post a fault without a preflight.
+    expect((await post('fault', { path: '/content/2.json', fault: {} }, 'text/plain')).status).toBe(
+      415,
+    );
+    expect((await post('clear')).status).toBe(200);
+    expect((await request(`${server.contentBaseUrl}1.json`)).status).toBe(200);
+  });
+});
+
+describe('demo server over HTTPS', () => {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer({ protocol: 'https' });
+  });
+  afterAll(() => server.close());
+
+  test('its certificate is valid for 127.0.0.1 and documents name media on its own origin', async () => {
+    const { cert } = await loadCertificate();
+    const answer = await request(`${server.contentBaseUrl}1.json`, { ca: cert });
+    const doc = JSON.parse(answer.body.toString());
+    expect(doc.cover_imgurl).toMatch(new RegExp(`^${server.origin}/content/media/`));
+    const media = await request(doc.cover_imgurl, { ca: cert, headers: { Range: 'bytes=0-9' } });
+    expect(media.status).toBe(206);
+  });
+});

@@ -14,6 +14,7 @@ export class MockVideoPlayer {
   duration = 0;
   bufferedPosition = 0;
   status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
+  videoTrack: { size: { width: number; height: number } } | null = null;
   timeUpdateEventInterval = 0;
   released = false;
   private listeners = new Map<string, Set<Listener>>();
@@ -49,6 +50,30 @@ export class MockVideoPlayer {
   release() {
     this.released = true;
     this.listeners.clear();
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
+  // --- test controls: what the native player reports ---
+
+  /** The source has loaded: status readyToPlay, with its duration and, if given, its size. */
+  becomeReady(options: { width?: number; height?: number; duration?: number } = {}) {
+    this.duration = options.duration ?? 10;
+    if (options.width !== undefined && options.height !== undefined) {
+      this.videoTrack = { size: { width: options.width, height: options.height } };
+    }
+    this.status = 'readyToPlay';
+    this.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+  }
+
+  /** The player gives up on the source with an error message. */
+  failWith(message: string) {
+    this.status = 'error';
+    this.emit('statusChange', { status: 'error', oldStatus: 'loading', error: { message } });
   }
 }
 

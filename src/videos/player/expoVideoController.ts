@@ -1,8 +1,239 @@
-import type { VideoController } from './types';
+import {
+  createVideoPlayer,
+  type VideoPlayer,
+  type VideoPlayerEvents,
+  type VideoSize as ExpoVideoSize,
+} from 'expo-video';
 
-// Placeholder until the expo-video controller lands.
-export function createExpoVideoController(_url: string): VideoController {
-  throw new Error('expo-video controller not implemented yet');
+import { AppException, reportUncaught } from '../../app/errors';
+import {
+  INITIAL_VALUE,
+  type VideoController,
+  type VideoListener,
+  type VideoPlayerValue,
+  type VideoSize,
+} from './types';
+import { attachWebVideoElement, type WebVideoElement } from './webVideoElement';
+
+// The network video player over expo-video. The controller keeps its own value, fed by the
+// player's events, and tells its listeners at every change of it.
+//
+// How expo-video reports things, per platform:
+// - status: 'loading' until 'readyToPlay' (or 'error' with the error's message). On Android
+//   the native player loads by itself; on the web the player only loads through a mounted
+//   <video> element, so on the web the controller makes that element itself (see
+//   webVideoElement.web.ts) and the picture view shows it.
+// - natural size: on Android from the video track (videoTrackChange, sourceLoad); on the web
+//   there are no tracks, the element's videoWidth/videoHeight give it.
+// - position and buffered: timeUpdate events at the interval we ask for; duration from
+//   sourceLoad and the player (NaN on the web before the metadata is in, Infinity for live).
+//
+// initialize() completes when the player is ready and fails with a VideoPlayerException
+// carrying the player's message. After dispose() every call is a no-op, and a pending
+// initialize() never completes.
+
+/** The player could not play the source; its message is the player's error message. */
+export class VideoPlayerException extends AppException {}
+
+const TIME_UPDATE_INTERVAL_SECONDS = 0.25;
+
+function finite(seconds: unknown): number {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
+function sizeOf(size: ExpoVideoSize | null | undefined): VideoSize | null {
+  if (!size || !(size.width > 0) || !(size.height > 0)) return null;
+  return { width: size.width, height: size.height };
+}
+
+function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
+  return (
+    a.isInitialized === b.isInitialized &&
+    a.isPlaying === b.isPlaying &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height &&
+    a.position === b.position &&
+    a.duration === b.duration &&
+    a.buffered === b.buffered &&
+    a.errorDescription === b.errorDescription
+  );
+}
+
+export class ExpoVideoController implements VideoController {
+  readonly player: VideoPlayer;
+  /** On the web: the <video> element that plays the source, for the picture view to show. */
+  readonly webElement: WebVideoElement | null;
+  private currentValue: VideoPlayerValue = INITIAL_VALUE;
+  private disposed = false;
+  private readonly listeners = new Set<VideoListener>();
+  private readonly subscriptions: { remove(): void }[] = [];
+  private readonly ready: Promise<void>;
+  private settleReady: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+
+  constructor(readonly url: string) {
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.settleReady = { resolve, reject };
+    });
+    // Nobody may ever ask for the result; its failure is still reported to whoever does.
+    this.ready.catch(() => {});
+
+    this.player = createVideoPlayer({ uri: url });
+    const on = <E extends keyof VideoPlayerEvents>(event: E, listener: VideoPlayerEvents[E]) => {
+      this.subscriptions.push(this.player.addListener(event, listener));
+    };
+
+    on('statusChange', ({ status, error }) => {
+      if (status === 'readyToPlay') this.becomeReady();
+      else if (status === 'error') this.fail(error?.message ?? 'Unknown player error');
+    });
+    on('playingChange', ({ isPlaying }) => this.update({ isPlaying }));
+    on('timeUpdate', ({ currentTime, bufferedPosition }) =>
+      this.update({ position: finite(currentTime), buffered: finite(bufferedPosition) }),
+    );
+    on('sourceLoad', ({ duration, availableVideoTracks }) =>
+      this.update({
+        duration: finite(duration),
+        ...this.sizePatch(sizeOf(availableVideoTracks?.[0]?.size)),
+      }),
+    );
+    on('videoTrackChange', ({ videoTrack }) =>
+      this.update(this.sizePatch(sizeOf(videoTrack?.size))),
+    );
+    on('playToEnd', () => this.update({ position: this.currentValue.duration }));
+
+    this.webElement = attachWebVideoElement(this.player, url, (size) =>
+      this.update({
+        ...this.sizePatch(size),
+        duration: finite(this.read(() => this.player.duration)),
+      }),
+    );
+    this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_SECONDS;
+    // The player may have an outcome already.
+    const status = this.read(() => this.player.status);
+    if (status === 'readyToPlay') this.becomeReady();
+  }
+
+  get value(): VideoPlayerValue {
+    return this.currentValue;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  initialize(): Promise<void> {
+    if (this.disposed) return new Promise<void>(() => {});
+    return this.ready;
+  }
+
+  play(): void {
+    this.command(() => this.player.play(), { isPlaying: true });
+  }
+
+  pause(): void {
+    this.command(() => this.player.pause(), { isPlaying: false });
+  }
+
+  seekTo(seconds: number): void {
+    const target = Math.max(0, finite(seconds));
+    this.command(() => (this.player.currentTime = target), { position: target });
+  }
+
+  setLooping(looping: boolean): void {
+    this.command(() => (this.player.loop = looping));
+  }
+
+  setVolume(volume: number): void {
+    const clamped = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    this.command(() => (this.player.volume = clamped));
+  }
+
+  addListener(listener: VideoListener): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: VideoListener): void {
+    this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.settleReady = null;
+    this.listeners.clear();
+    for (const subscription of this.subscriptions.splice(0)) {
+      this.read(() => subscription.remove());
+    }
+    this.read(() => (this.player.timeUpdateEventInterval = 0));
+    this.webElement?.release();
+    this.read(() => this.player.release());
+  }
+
+  private becomeReady(): void {
+    if (this.disposed) return;
+    const patch: Partial<VideoPlayerValue> = {
+      isInitialized: true,
+      errorDescription: null,
+      duration: finite(this.read(() => this.player.duration)) || this.currentValue.duration,
+      ...this.sizePatch(sizeOf(this.read(() => this.player.videoTrack?.size))),
+    };
+    this.update(patch);
+    this.settleReady?.resolve();
+    this.settleReady = null;
+  }
+
+  private fail(message: string): void {
+    if (this.disposed) return;
+    this.update({ errorDescription: message, isPlaying: false });
+    this.settleReady?.reject(new VideoPlayerException(message));
+    this.settleReady = null;
+  }
+
+  private sizePatch(size: VideoSize | null): Partial<VideoPlayerValue> {
+    if (!size) return {};
+    return { size, aspectRatio: size.width / size.height };
+  }
+
+  /** Runs a request to the player; its failure goes to the handler for uncaught errors. */
+  private command(request: () => void, patch?: Partial<VideoPlayerValue>): void {
+    if (this.disposed) return;
+    try {
+      request();
+    } catch (error) {
+      reportUncaught(error);
+      return;
+    }
+    if (patch) this.update(patch);
+  }
+
+  /** Reads from the player, which may throw once its native side is gone. */
+  private read<T>(get: () => T): T | undefined {
+    try {
+      return get();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private update(patch: Partial<VideoPlayerValue>): void {
+    if (this.disposed) return;
+    const next = Object.freeze({ ...this.currentValue, ...patch });
+    if (sameValue(next, this.currentValue)) return;
+    this.currentValue = next;
+    for (const listener of [...this.listeners]) {
+      if (this.disposed) return;
+      try {
+        listener();
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
+  }
+}
+
+export function createExpoVideoController(url: string): VideoController {
+  return new ExpoVideoController(url);
+}
+
+/** Makes the video player available; expo-video needs no set-up of its own. */
 export function registerVideoPlayer(): void {}

@@ -1,0 +1,117 @@
+import { describeError } from '../../../app/errors';
+import { createdPlayers, type MockVideoPlayer } from '../../../../test/expoVideoMock';
+import { createExpoVideoController, VideoPlayerException } from '../expoVideoController';
+import type { VideoController } from '../types';
+
+function newController(): { controller: VideoController; player: MockVideoPlayer } {
+  const controller = createExpoVideoController('https://example.test/clip.mp4');
+  return { controller, player: createdPlayers[createdPlayers.length - 1]! };
+}
+
+/** Whether a pending result has settled, without waiting for it to. */
+async function settled(pending: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  pending.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return done;
+}
+
+test('the value follows the player: ready, size, position, playing; settings given before ready', async () => {
+  const { controller, player } = newController();
+  expect(player.source).toEqual({ uri: 'https://example.test/clip.mp4' });
+  const notified = jest.fn();
+  controller.addListener(notified);
+  controller.setLooping(true);
+  controller.setVolume(1.0);
+  expect([player.loop, player.volume]).toEqual([true, 1.0]);
+  expect(controller.value).toMatchObject({ isInitialized: false, aspectRatio: 1.0 });
+
+  const initializing = controller.initialize();
+  expect(await settled(initializing)).toBe(false);
+  player.becomeReady({ duration: Number.NaN });
+  await initializing;
+  // Ready before the size is known: the aspect ratio stays 1.0 until the track arrives.
+  expect(controller.value).toMatchObject({ isInitialized: true, aspectRatio: 1.0, duration: 0 });
+  player.emit('videoTrackChange', { videoTrack: { size: { width: 640, height: 360 } } });
+  player.emit('sourceLoad', { duration: 12, availableVideoTracks: [] });
+  expect(controller.value).toMatchObject({ size: { width: 640, height: 360 }, duration: 12 });
+  expect(controller.value.aspectRatio).toBeCloseTo(16 / 9);
+
+  player.emit('timeUpdate', { currentTime: 3, bufferedPosition: 6 });
+  expect(controller.value).toMatchObject({ position: 3, buffered: 6 });
+  controller.play();
+  expect([player.playing, controller.value.isPlaying]).toEqual([true, true]);
+  controller.seekTo(5);
+  expect([player.currentTime, controller.value.position]).toEqual([5, 5]);
+
+  // A report that changes nothing tells nobody.
+  const count = notified.mock.calls.length;
+  player.emit('timeUpdate', { currentTime: 5, bufferedPosition: 6 });
+  expect(notified).toHaveBeenCalledTimes(count);
+});
+
+test('a player that is ready before initialize is asked completes it at once', async () => {
+  const { controller, player } = newController();
+  player.becomeReady({ width: 720, height: 1280 });
+  await controller.initialize();
+  expect(controller.value.aspectRatio).toBeCloseTo(720 / 1280);
+});
+
+test('a source that cannot be played fails initialize with the player’s message', async () => {
+  const { controller, player } = newController();
+  const initializing = controller.initialize();
+  player.failWith('Source error: 404');
+  const error = await initializing.catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(VideoPlayerException);
+  expect(describeError(error)).toBe('Exception: Source error: 404');
+  expect(controller.value).toMatchObject({
+    isInitialized: false,
+    errorDescription: 'Source error: 404',
+  });
+});
+
+test('after dispose every call is a no-op and a late outcome changes nothing', async () => {
+  const { controller, player } = newController();
+  const notified = jest.fn();
+  controller.addListener(notified);
+  const initializing = controller.initialize();
+  controller.dispose();
+  expect(player.released).toBe(true);
+  expect(controller.isDisposed).toBe(true);
+
+  player.becomeReady({ width: 100, height: 50 });
+  controller.play();
+  controller.pause();
+  controller.seekTo(3);
+  controller.setLooping(true);
+  controller.setVolume(0.5);
+  controller.addListener(notified);
+  controller.removeListener(notified);
+  controller.dispose();
+
+  expect([player.playing, player.loop, player.volume, player.currentTime]).toEqual([
+    false,
+    false,
+    1,
+    0,
+  ]);
+  expect(notified).not.toHaveBeenCalled();
+  expect(controller.value.isInitialized).toBe(false);
+  expect(await settled(initializing)).toBe(false);
+  expect(await settled(controller.initialize())).toBe(false);
+});
+
+test('a request the player refuses goes to the uncaught handler, not to the caller', () => {
+  const { controller, player } = newController();
+  const printed = jest.spyOn(console, 'error').mockImplementation(() => {});
+  player.play = () => {
+    throw new Error('player gone');
+  };
+  expect(() => controller.play()).not.toThrow();
+  expect(printed).toHaveBeenCalledWith('Error: player gone');
+  expect(controller.value.isPlaying).toBe(false);
+  printed.mockRestore();
+});

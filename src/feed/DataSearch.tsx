@@ -1,8 +1,123 @@
+import type { ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, List, Text } from 'react-native-paper';
+
+import { describeError, unawaited } from '../app/errors';
+import { MenuArrowIcon } from '../app/search/MenuArrowIcon';
+import { openSearchPage, type SearchNavigation } from '../app/search/openSearchPage';
+import { PendingResultView } from '../app/search/PendingResultView';
+import { filterByTitle } from '../app/search/titleFilter';
+import type { SearchDelegate, SearchPageControls } from '../app/search/types';
 import type { Article } from '../content/articlejson';
 
-// Placeholder until the article search lands.
+// The article search: finds, by a piece of its title, one of the articles that the feed has
+// loaded so far. It only reads the feed's own list, afresh at every filtering, so a batch
+// that arrives while the page is open takes part in the next one. It sends no request.
+
+export class DataSearch implements SearchDelegate<string> {
+  constructor(
+    /** The feed's list of loaded articles: the very object, which the feed changes in place. */
+    readonly articles: readonly Article[],
+    /** Opens an article (records it, then pushes its details); nobody waits for it. */
+    readonly onArticleSelected: (article: Article) => Promise<void>,
+  ) {}
+
+  buildLeading(page: SearchPageControls<string>): ReactNode {
+    return (
+      <Appbar.Action
+        testID="search-leading"
+        accessibilityLabel="Back"
+        icon={({ size, color }) => (
+          <MenuArrowIcon progress={page.transitionProgress} size={size} color={color} />
+        )}
+        onPress={() => page.close('')}
+      />
+    );
+  }
+
+  buildActions(page: SearchPageControls<string>): ReactNode[] {
+    return [
+      <Appbar.Action
+        key="clear"
+        testID="search-clear"
+        accessibilityLabel="Clear"
+        icon="close"
+        onPress={() => page.setQuery('')}
+      />,
+    ];
+  }
+
+  buildSuggestions(page: SearchPageControls<string>): ReactNode {
+    const query = page.query;
+    if (query === '') return <Centred text="请输入搜索关键词" />;
+    return (
+      <PendingResultView
+        pending={this.getSearchResults(query)}
+        waiting={
+          <View style={styles.centred}>
+            <ActivityIndicator testID="search-spinner" />
+          </View>
+        }
+        failed={(error) => <Centred text={`发生错误: ${describeError(error)}`} />}
+        completed={(list) => this.buildSearchResults(list)}
+      />
+    );
+  }
+
+  buildResults(page: SearchPageControls<string>): ReactNode {
+    return this.buildSearchResults(filterByTitle(this.articles, page.query));
+  }
+
+  /** The title filter, computed at once, delivered on a later turn of the event loop. */
+  private getSearchResults(query: string): Promise<Article[]> {
+    return new Promise((resolve) => {
+      // Runs now; a failure here fails the pending result rather than the page.
+      const matches = filterByTitle(this.articles, query);
+      setTimeout(() => resolve(matches), 0);
+    });
+  }
+
+  private buildSearchResults(list: readonly Article[]): ReactNode {
+    if (list.length === 0) return <Centred text="什么也没找到" />;
+    return (
+      <FlatList
+        testID="search-list"
+        data={list}
+        keyExtractor={(_, i) => String(i)}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <List.Item
+            title={item.title}
+            titleNumberOfLines={3}
+            onPress={() => unawaited(this.onArticleSelected(item))}
+          />
+        )}
+      />
+    );
+  }
+}
+
+function Centred(props: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.centredText}>{props.text}</Text>
+    </View>
+  );
+}
+
+/**
+ * The feed's search action: a new search over the feed's articles as they stand, opened over
+ * the feed with an empty query. What the page closes with is not used.
+ */
 export function openArticleSearch(
-  _navigation: unknown,
-  _articles: Article[],
-  _onArticleSelected: (article: Article) => Promise<void>,
-): void {}
+  navigation: SearchNavigation,
+  articles: readonly Article[],
+  onArticleSelected: (article: Article) => Promise<void>,
+): void {
+  void openSearchPage(navigation, new DataSearch(articles, onArticleSelected));
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,80 @@
+import { Animated, StyleSheet, View } from 'react-native';
+
+// An icon that turns from three horizontal bars (a menu) into a back arrow as `progress`
+// runs from 0 to 1. Drawn from three bars in a 24-unit box: the middle one becomes the
+// shaft, the outer two fold into the head, and the whole icon turns half a circle so that
+// the arrow points to the start.
+
+const BOX = 24;
+const BAR = 18;
+const STROKE = 2;
+const HEAD = Math.hypot(7, 7) / BAR;
+
+interface BarMotion {
+  /** Centre of the bar at 0 and at 1. */
+  readonly from: readonly [number, number];
+  readonly to: readonly [number, number];
+  /** Turn of the bar at 1, in degrees. */
+  readonly turn: number;
+  /** Length at 1, as a share of the full bar. */
+  readonly length: number;
+}
+
+// Built pointing to the end; the half turn of the whole icon makes it point to the start.
+const bars: readonly BarMotion[] = [
+  { from: [12, 6], to: [16.5, 8.5], turn: 45, length: HEAD },
+  { from: [12, 12], to: [12, 12], turn: 0, length: 16 / BAR },
+  { from: [12, 18], to: [16.5, 15.5], turn: -45, length: HEAD },
+];
+
+export function MenuArrowIcon(props: {
+  progress: Animated.Value | Animated.AnimatedInterpolation<number>;
+  size?: number;
+  color: string;
+}) {
+  const { progress, color } = props;
+  const size = props.size ?? BOX;
+  const between = (a: number, b: number) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [a, b], extrapolate: 'clamp' });
+  const degrees = (a: number, b: number) =>
+    progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [`${a}deg`, `${b}deg`],
+      extrapolate: 'clamp',
+    });
+
+  return (
+    <View style={{ width: size, height: size }} testID="menu-arrow-icon">
+      <Animated.View
+        style={[
+          styles.box,
+          { transform: [{ scale: size / BOX }, { rotate: degrees(0, 180) }] },
+          { marginLeft: (size - BOX) / 2, marginTop: (size - BOX) / 2 },
+        ]}
+      >
+        {bars.map((bar, i) => (
+          <Animated.View
+            key={i}
+            style={[
+              styles.bar,
+              {
+                backgroundColor: color,
+                transform: [
+                  { translateX: between(bar.from[0] - BAR / 2, bar.to[0] - BAR / 2) },
+                  { translateY: between(bar.from[1] - STROKE / 2, bar.to[1] - STROKE / 2) },
+                  { rotate: degrees(0, bar.turn) },
+                  { scaleX: between(1, bar.length) },
+                ],
+              },
+            ]}
+          />
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: BOX, height: BOX },
+  bar: { position: 'absolute', left: 0, top: 0, width: BAR, height: STROKE, borderRadius: 1 },
+});

@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { Pressable, Text, View } from 'react-native';
+
+import { renderWithProviders, screen } from '../../../../test/test-utils';
+import type { Article } from '../../../content/articlejson';
+import { SearchPage } from '../SearchPage';
+import type { SearchDelegate } from '../types';
+
+// A small stack for search tests: a host screen that opens the search page (as the feed or
+// the novel list does), the search page itself, and a details screen that shows only what it
+// was opened for.
+
+export type SearchTestStack = {
+  Host: undefined;
+  Search: { delegate: SearchDelegate<string> };
+  ArticleDetails: { article: Article };
+};
+
+export type HostNavigation = NativeStackNavigationProp<SearchTestStack, 'Host'>;
+
+const Stack = createNativeStackNavigator<SearchTestStack>();
+
+function Details({ route }: NativeStackScreenProps<SearchTestStack, 'ArticleDetails'>) {
+  return (
+    <View>
+      <Text>details: {route.params.article.content}</Text>
+    </View>
+  );
+}
+
+/** Renders the stack on the host; pressing "open-search" runs `open` with its navigation. */
+export async function renderSearchStack(open: (navigation: HostNavigation) => void) {
+  function Host({ navigation }: NativeStackScreenProps<SearchTestStack, 'Host'>) {
+    return (
+      <Pressable testID="open-search" onPress={() => open(navigation)}>
+        <Text>host</Text>
+      </Pressable>
+    );
+  }
+  const rendered = await renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Host" component={Host} />
+        <Stack.Screen name="Search" component={SearchPage as never} />
+        <Stack.Screen name="ArticleDetails" component={Details} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const openSearch = async () => {
+    await rendered.user.press(screen.getByTestId('open-search'));
+    await screen.findByTestId('search-query');
+  };
+  return { ...rendered, openSearch };
+}

@@ -3,7 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { describeError } from '../app/errors';
-import type { VideoController } from './player/types';
+import { VideoPictureView } from './player/VideoPictureView';
 import { useVideoPlayerWidget } from './useVideoPlayerWidget';
 
 // A self-contained view that plays one video from a network URL: it loads the video when it
@@ -40,7 +40,11 @@ export function VideoPlayerWidget({ videoUrl, testID = 'video-player' }: VideoPl
   } else if (load.status === 'completed' && controller) {
     content = (
       <View testID={`${testID}-box`} style={pictureBox(aspectRatio, space)}>
-        <VideoPicture controller={controller} testID={`${testID}-picture`} />
+        <VideoPictureView
+          controller={controller}
+          style={StyleSheet.absoluteFill}
+          testID={`${testID}-picture`}
+        />
       </View>
     );
   } else {
@@ -67,13 +71,6 @@ function pictureBox(aspectRatio: number, space: Space | null) {
     return { height: space.height, width: space.height * aspectRatio };
   }
   return { width: '100%' as const, aspectRatio };
-}
-
-/** The controller's picture, scaled uniformly to fit its box and centred in it. */
-function VideoPicture(props: { controller: VideoController; testID: string }) {
-  // Placeholder until the shared picture view lands.
-  void props.controller;
-  return <View testID={props.testID} style={StyleSheet.absoluteFill} />;
 }
 
 const styles = StyleSheet.create({

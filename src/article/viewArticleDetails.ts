@@ -1,14 +1,22 @@
-import type { NavigationProp } from '@react-navigation/native';
-
-import type { RootStackParamList } from '../app/navigation';
 import type { Article } from '../content/articlejson';
+import { History } from '../history/history';
 
-// Placeholder until the history store lands: opens the article without recording it.
+/** What opening an article needs from the screen stack that it pushes onto. */
+export interface ArticleDetailsNavigator {
+  push: (name: 'ArticleDetails', params: { article: Article }) => void;
+}
+
+/**
+ * Opens an article: records its title in the browsing history, waits until that is stored,
+ * then pushes its details screen. If the history cannot be stored, nothing opens and the
+ * returned result fails with the store's error; callers leave it to the handler for
+ * uncaught errors (`unawaited`). A second call while a first still waits opens a second
+ * screen, and records the title twice.
+ */
 export async function viewArticleDetails(
-  navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'> & {
-    push: (name: 'ArticleDetails', params: { article: Article }) => void;
-  },
+  navigation: ArticleDetailsNavigator,
   article: Article,
 ): Promise<void> {
+  await new History().addHistory(article.title);
   navigation.push('ArticleDetails', { article });
 }

@@ -38,6 +38,8 @@ export function useArticleDetailsPage(article: Article): ArticleDetailsPageState
     if (videoUrl === undefined) return;
     let alive = true;
     const created = createController(videoUrl);
+    // Made here and not while rendering, so that the cleanup below releases every one made.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setController(created);
     created.initialize().then(
       () => {

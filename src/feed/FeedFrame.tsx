@@ -1,18 +1,165 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, List, Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackPriority } from '../app/backDispatcher';
+import type { RootStackParamList } from '../app/navigation';
+import { SPEED_DIAL_BUTTON_SIZE, SpeedDial, type SpeedDialAction } from '../app/SpeedDial';
+import { accentColor } from '../app/theme';
+import { useBackAction } from '../app/useBackAction';
+import { BottomBar, useBottomBarHeight } from './BottomBar';
+import { FeedDrawer } from './FeedDrawer';
+import { MenuCloseIcon } from './MenuCloseIcon';
+import { onWillPop, type ExitState } from './onWillPop';
 import type { ArticleFeed } from './useArticleFeed';
 
-// Placeholder until the feed's frame lands: an app bar with the search action.
+// Everything on the feed around the article list: the app bar with the logo (opens the
+// drawer) and the search action, the navigation drawer, the bottom bar with its entries, the
+// speed dial docked in the bar's notch, and the back action (drawer, then the exit hint).
+
+const logo = require('../../assets/images/pride.png');
+
+const dialActions: SpeedDialAction[] = [
+  { icon: 'alarm', label: '闹钟' },
+  { icon: 'accessibility', label: '无障碍' },
+  { icon: 'access-time', label: '时钟' },
+].map(({ icon, label }, i) => ({
+  key: String(i + 1),
+  testID: `feed-speed-dial-${i + 1}`,
+  accessibilityLabel: label,
+  icon: ({ size, color }) => <MaterialIcons name={icon as 'alarm'} size={size} color={color} />,
+  onPress: () => console.log(`Button ${i + 1} pressed`),
+}));
+
 export function FeedFrame(props: { feed: ArticleFeed; onSearch: () => void; children: ReactNode }) {
-  return (
-    <View style={{ flex: 1 }}>
-      <Appbar.Header elevated={false}>
-        <Appbar.Content title="" />
-        <Appbar.Action icon="magnify" testID="feed-search" onPress={props.onSearch} />
-      </Appbar.Header>
-      <View style={{ flex: 1 }}>{props.children}</View>
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const barHeight = useBottomBarHeight();
+
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [dialOpen, setDialOpen] = useState(false);
+  const [hint, setHint] = useState({ visible: false, shownTimes: 0 });
+  const [exit] = useState<ExitState>(() => ({ lastPressedAt: null }));
+
+  // Asked first; the dial's own handler (while it is open) comes after it. When both let the
+  // action through, the navigator, with nothing to pop, leaves the app (nothing on the web).
+  useBackAction(
+    () =>
+      !onWillPop(exit, {
+        isDrawerOpen: () => drawerOpen,
+        closeDrawer: () => setDrawerOpen(false),
+        showExitHint: () => setHint((h) => ({ visible: true, shownTimes: h.shownTimes + 1 })),
+      }),
+    focused,
+    BackPriority.normal,
+  );
+
+  const drawerContent = (
+    <View style={styles.drawer}>
+      <View
+        style={[styles.drawerHeader, { height: 160 + insets.top, paddingTop: insets.top + 16 }]}
+      >
+        <Text style={styles.brand}>QIV</Text>
+      </View>
+      <List.Item
+        title="历史记录"
+        testID="drawer-history"
+        onPress={() => navigation.push('History')}
+      />
+      <List.Item title="标签检索" testID="drawer-tags" onPress={() => {}} />
     </View>
   );
+
+  return (
+    <FeedDrawer
+      open={drawerOpen}
+      onOpenChange={setDrawerOpen}
+      swipeEnabled={!dialOpen}
+      drawerContent={drawerContent}
+    >
+      <View style={styles.page}>
+        <Appbar.Header elevated={false} mode="small">
+          <TouchableRipple
+            testID="feed-logo"
+            accessibilityRole="button"
+            accessibilityLabel="打开导航菜单"
+            borderless
+            style={styles.logoButton}
+            onPress={() => setDrawerOpen(true)}
+          >
+            <Image source={logo} style={styles.logo} resizeMode="contain" />
+          </TouchableRipple>
+          <Appbar.Content title="" />
+          <Appbar.Action
+            icon="magnify"
+            testID="feed-search"
+            accessibilityLabel="搜索"
+            onPress={props.onSearch}
+          />
+        </Appbar.Header>
+        <View style={styles.body}>{props.children}</View>
+        <BottomBar
+          onTikTok={() => navigation.push('TikTok')}
+          onNovels={() => navigation.push('NovelList')}
+        />
+        <Snackbar
+          key={hint.shownTimes}
+          visible={hint.visible}
+          onDismiss={() => setHint((h) => ({ ...h, visible: false }))}
+          wrapperStyle={{ bottom: barHeight + SPEED_DIAL_BUTTON_SIZE / 2 }}
+        >
+          再按一次退出
+        </Snackbar>
+        <SpeedDial
+          open={dialOpen}
+          onOpenChange={setDialOpen}
+          actions={dialActions}
+          color={accentColor}
+          testID="feed-speed-dial"
+          accessibilityLabel="菜单"
+          mainIcon={MenuCloseIcon}
+          overlayColor="#FFFFFF"
+          overlayOpacity={0.8}
+          anchor={{
+            left: '50%',
+            marginLeft: -SPEED_DIAL_BUTTON_SIZE / 2,
+            bottom: barHeight - SPEED_DIAL_BUTTON_SIZE / 2,
+          }}
+          backPriority={BackPriority.afterScreen}
+        />
+      </View>
+    </FeedDrawer>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  logoButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 28, height: 28 },
+  drawer: { flex: 1 },
+  drawerHeader: {
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    marginBottom: 8,
+    backgroundColor: '#212121',
+  },
+  brand: {
+    color: '#FFFFFF',
+    fontSize: 48,
+    fontWeight: '300',
+  },
+});

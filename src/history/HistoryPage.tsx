@@ -1,12 +1,109 @@
-import { Text, View } from 'react-native';
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { describeError } from '../app/errors';
 import type { ScreenProps } from '../app/navigation';
+import { useBackAction } from '../app/useBackAction';
+import { usePendingResult, useHistoryPageState } from './useHistoryPage';
 
-// Placeholder screen; replaced by the real one.
-export function HistoryPage(_props: ScreenProps<'History'>) {
+// The browsing history, oldest title at the top, and the trash can that clears it after a
+// confirmation.
+
+export const HISTORY_ROW_HEIGHT = 56;
+/** Screens' worth of rows the list keeps built around the visible ones (incl. the visible). */
+const LIST_WINDOW_SIZE = 5;
+
+export function HistoryPage({ navigation }: ScreenProps<'History'>) {
+  const state = useHistoryPageState();
+  // Back with the dialog open closes only the dialog.
+  useBackAction(() => {
+    state.closeDialog();
+    return true;
+  }, state.dialogVisible);
+
   return (
-    <View>
-      <Text>HistoryPage</Text>
+    <View style={styles.page}>
+      <Appbar.Header elevated={false}>
+        <Appbar.BackAction testID="history-back" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="浏览历史记录" />
+        <Appbar.Action
+          icon="delete"
+          testID="history-clear"
+          accessibilityLabel="清除历史记录"
+          onPress={state.showClearConfirmationDialog}
+        />
+      </Appbar.Header>
+      <HistoryBody historyFuture={state.historyFuture} />
+      <Portal>
+        <Dialog visible={state.dialogVisible} onDismiss={state.closeDialog} testID="history-dialog">
+          <Dialog.Title>确认清除历史记录？</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">您确定要清除所有的浏览历史记录吗？</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={state.closeDialog}>取消</Button>
+            <Button onPress={state.confirmClear}>确定</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
+
+function HistoryBody(props: { historyFuture: Promise<string[]> }) {
+  const result = usePendingResult(props.historyFuture);
+  const { height } = useWindowDimensions();
+  if (result.status === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" testID="history-loading" />
+      </View>
+    );
+  }
+  if (result.status === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text>{`Error: ${describeError(result.error)}`}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="history-list"
+      style={styles.list}
+      data={result.value}
+      keyExtractor={(_title, index) => String(index)}
+      renderItem={({ item }) => <HistoryRow title={item} />}
+      getItemLayout={(_data, index) => ({
+        length: HISTORY_ROW_HEIGHT,
+        offset: HISTORY_ROW_HEIGHT * index,
+        index,
+      })}
+      initialNumToRender={Math.ceil(height / HISTORY_ROW_HEIGHT)}
+      maxToRenderPerBatch={10}
+      windowSize={LIST_WINDOW_SIZE}
+    />
+  );
+}
+
+const HistoryRow = memo(function HistoryRow(props: { title: string }) {
+  return (
+    <TouchableRipple style={styles.row} onPress={() => {}} testID="history-row">
+      <Text variant="bodyLarge" numberOfLines={1}>
+        {props.title}
+      </Text>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  list: { flex: 1 },
+  row: {
+    height: HISTORY_ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+});

@@ -1,0 +1,155 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+// A navigation drawer that slides in from the left over the screen, with a dimmed scrim
+// beside it whose tap closes it. On Android the usual swipe in from the left edge opens it
+// and a swipe to the left closes it; the web has no swipe. The open state is controlled.
+
+const DRAWER_MAX_WIDTH = 304;
+const EDGE_WIDTH = 20;
+const SCRIM_OPACITY = 0.54;
+const DURATION_MS = 250;
+const swipeable = Platform.OS === 'android';
+
+export interface FeedDrawerProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  /** False while something else owns the screen (e.g. an open speed dial). */
+  swipeEnabled?: boolean;
+  drawerContent: ReactNode;
+  children: ReactNode;
+}
+
+export function FeedDrawer(props: FeedDrawerProps) {
+  const { open, onOpenChange, swipeEnabled = true } = props;
+  const window = useWindowDimensions();
+  const width = Math.min(DRAWER_MAX_WIDTH, window.width - 56);
+  const [position] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [shown, setShown] = useState(open);
+  const [dragging, setDragging] = useState(false);
+  if ((open || dragging) && !shown) setShown(true);
+
+  useEffect(() => {
+    if (dragging) return undefined;
+    const animation = Animated.timing(position, {
+      toValue: open ? 1 : 0,
+      duration: DURATION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, dragging, position]);
+
+  const swipe = useMemo(() => {
+    const settle = (dx: number, vx: number, from: 0 | 1) => {
+      const fraction = from + dx / width;
+      const opened = vx > 0.5 || (vx > -0.5 && fraction > 0.5);
+      setDragging(false);
+      onOpenChange(opened);
+    };
+    const make = (from: 0 | 1) =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5 && (from === 0) === g.dx > 0,
+        onPanResponderGrant: () => setDragging(true),
+        onPanResponderMove: (_e, g) => {
+          const fraction = from + g.dx / width;
+          position.setValue(Math.max(0, Math.min(1, fraction)));
+        },
+        onPanResponderRelease: (_e, g) => settle(g.dx, g.vx, from),
+        onPanResponderTerminate: (_e, g) => settle(g.dx, g.vx, from),
+      });
+    return { opening: make(0), closing: make(1) };
+  }, [position, width, onOpenChange]);
+
+  const panel: ViewStyle = { width };
+  return (
+    <View style={styles.root}>
+      {props.children}
+      {shown ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents={open || dragging ? 'auto' : 'none'}
+          {...(swipeable ? swipe.closing.panHandlers : null)}
+        >
+          <Animated.View
+            style={[
+              StyleSheet.absoluteFill,
+              styles.scrim,
+              {
+                opacity: position.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [0, SCRIM_OPACITY],
+                }),
+              },
+            ]}
+          >
+            <Pressable
+              testID="feed-drawer-scrim"
+              accessibilityLabel="关闭抽屉"
+              style={StyleSheet.absoluteFill}
+              onPress={() => onOpenChange(false)}
+            />
+          </Animated.View>
+          <Animated.View
+            testID="feed-drawer"
+            style={[
+              styles.panel,
+              panel,
+              {
+                transform: [
+                  {
+                    translateX: position.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [-width, 0],
+                    }),
+                  },
+                ],
+              },
+            ]}
+          >
+            {props.drawerContent}
+          </Animated.View>
+        </View>
+      ) : null}
+      {swipeable && swipeEnabled && !open ? (
+        <View style={styles.edge} {...swipe.opening.panHandlers} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scrim: { backgroundColor: '#000000' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#FFFFFF',
+    ...Platform.select<ViewStyle>({
+      web: { boxShadow: '0px 8px 10px rgba(0, 0, 0, 0.2), 0px 6px 30px rgba(0, 0, 0, 0.12)' },
+      default: { elevation: 16 },
+    }),
+    overflow: 'hidden',
+  },
+  edge: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: EDGE_WIDTH,
+  },
+});

@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { unawaited } from '../app/errors';
+import { History } from './history';
+
+// The history screen's state: the `History` it reads and clears, the pending read that the
+// body shows, and the confirmation dialog.
+
+/** Where a pending result stands. */
+export type PendingState<T> =
+  { status: 'pending' } | { status: 'failed'; error: unknown } | { status: 'done'; value: T };
+
+/** Follows `pending`, showing only the outcome of the latest result it was given. */
+export function usePendingResult<T>(pending: Promise<T>): PendingState<T> {
+  const [settled, setSettled] = useState<{ of: Promise<T>; state: PendingState<T> } | null>(null);
+  useEffect(() => {
+    let current = true;
+    pending.then(
+      (value) => current && setSettled({ of: pending, state: { status: 'done', value } }),
+      (error: unknown) =>
+        current && setSettled({ of: pending, state: { status: 'failed', error } }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [pending]);
+  return settled?.of === pending ? settled.state : { status: 'pending' };
+}
+
+export interface HistoryPageState {
+  readonly historyFuture: Promise<string[]>;
+  readonly dialogVisible: boolean;
+  showClearConfirmationDialog(): void;
+  closeDialog(): void;
+  /** "确定": clears, then reads anew and closes the dialog. Taps while pending are ignored. */
+  confirmClear(): void;
+}
+
+export function useHistoryPageState(
+  makeHistory: () => History = () => new History(),
+): HistoryPageState {
+  const [history] = useState(makeHistory);
+  const [historyFuture, setHistoryFuture] = useState(() => read(history));
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const clearing = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const clear = async () => {
+    if (clearing.current) return;
+    clearing.current = true;
+    try {
+      // A failure ends here: the dialog stays open with the list as it was.
+      await history.clearHistory();
+    } finally {
+      clearing.current = false;
+    }
+    // After the screen was removed the clear still took effect; the update is dropped.
+    if (!mounted.current) return;
+    setHistoryFuture(read(history));
+    setDialogVisible(false);
+  };
+
+  return {
+    historyFuture,
+    dialogVisible,
+    showClearConfirmationDialog: () => setDialogVisible(true),
+    closeDialog: () => setDialogVisible(false),
+    confirmClear: () => unawaited(clear()),
+  };
+}
+
+function read(history: History): Promise<string[]> {
+  const pending = history.getHistory();
+  // The body follows it; keep a failure from counting as unhandled before it does.
+  pending.catch(() => {});
+  return pending;
+}

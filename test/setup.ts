@@ -10,6 +10,53 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-video', () => require('./expoVideoMock'));
 
 // The app's fetch is expo/fetch, a native module that Jest only stubs. Tests talk to the real
-// demo server on loopback, so give the app Node's own fetch, which expo kept aside.
+// demo server on loopback, so give the app Node's own fetch, which expo kept aside. The demo
+// server's HTTPS certificate is self-signed, made on this machine: HTTPS to a loopback address
+// is sent through node:https without checking it, so whole-app tests can use the demo server.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
+if (nodeFetch) {
+  const loopbackHttps = (url: URL) =>
+    new Promise<Response>((resolve, reject) => {
+      const https = require('node:https') as typeof import('node:https');
+      const failed = (cause: unknown) => reject(new TypeError('fetch failed', { cause }));
+      const request = https.get(url.href, { rejectUnauthorized: false }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', failed);
+        response.on('close', () => {
+          if (!response.complete) return failed(new Error('terminated'));
+          const body = new Uint8Array(Buffer.concat(chunks));
+          resolve({
+            status: response.statusCode ?? 0,
+            ok: response.statusCode === 200,
+            headers: new Headers(response.headers as Record<string, string>),
+            arrayBuffer: async () => body.buffer,
+            text: async () => new TextDecoder().decode(body),
+            json: async () => JSON.parse(new TextDecoder().decode(body)),
+          } as unknown as Response);
+        });
+      });
+      request.on('error', failed);
+    });
+  globalThis.fetch = (input, init) => {
+    const url = new URL(
+      typeof input === 'string' ? input : 'url' in input ? input.url : input.href,
+    );
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    if (url.protocol === 'https:' && loopback && !init?.method) return loopbackHttps(url);
+    return nodeFetch(input, init);
+  };
+}
+
+// jest-expo's image loader fake answers getSize through a callback, while React Native asks
+// it for a promise; answer the way React Native asks (every image is 320 x 240 here).
+Object.defineProperty(require('react-native').NativeModules, 'ImageLoader', {
+  configurable: true,
+  enumerable: true,
+  value: {
+    prefetchImage: jest.fn(() => Promise.resolve(true)),
+    getSize: jest.fn(() => Promise.resolve({ width: 320, height: 240 })),
+    getSizeWithHeaders: jest.fn(() => Promise.resolve({ width: 320, height: 240 })),
+    queryCache: jest.fn(() => Promise.resolve({})),
+  },
+});

@@ -1,6 +1,16 @@
-import { renderApp, screen } from '../../../test/test-utils';
+import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { renderApp, screen, useContentServer } from '../../../test/test-utils';
 
-test('the app starts on the feed', async () => {
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startDemoServer({ protocol: 'https', port: 0 });
+  useContentServer(server.contentBaseUrl, server.shortVideoUrl);
+});
+afterAll(() => server.close());
+
+test('the app starts on the feed, which loads from the content server', async () => {
+  server.setFault('/content/article_count.json', { delayMs: 200, times: 1 });
   await renderApp();
   expect(screen.getByText('加载中...')).toBeOnTheScreen();
+  expect(await screen.findByTestId('article-card-0', {}, { timeout: 3000 })).toBeOnTheScreen();
 });

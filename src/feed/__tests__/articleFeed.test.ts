@@ -1,0 +1,284 @@
+import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { ArticleFeedState, type ArticleFeedSnapshot } from '../articleFeed';
+import { articleRequests, demoTitle, scriptedSource, settle, until } from './feedTestKit';
+
+// The feed's loading, against the real demo server (whose count a test can change) and, where
+// the order of answers matters, against a source that answers when the test says so.
+
+let server: DemoServer;
+let consoleError: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startDemoServer({ protocol: 'http', port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  server.clearFaults();
+  consoleError.mockRestore();
+});
+
+const COUNT_PATH = '/content/article_count.json';
+const setCount = (count: number) =>
+  server.setFault(COUNT_PATH, { body: JSON.stringify({ article_count: count }) });
+
+/** A feed on the demo server that records every snapshot and the documents it asks for. */
+function demoFeed() {
+  const snapshots: ArticleFeedSnapshot[] = [];
+  const state = new ArticleFeedState((snapshot) => snapshots.push(snapshot), {
+    baseUrl: server.contentBaseUrl,
+  });
+  const since = server.requests().length;
+  const requested = () => articleRequests(server.requests().slice(since));
+  const idle = () => until(() => !state.isBatchRunning, 'the batch to end');
+  return { state, snapshots, requested, idle };
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+describe('loading by batches', () => {
+  test.each<[number, number[][]]>([
+    [0, []],
+    [-2, []],
+    [3, [range(3, 1)]],
+    [5, [range(5, 1)]],
+    [6, [range(6, 2), [1]]],
+    [12, [range(12, 8), range(7, 3), [2, 1]]],
+  ])('count %d is fetched in the batches %j', async (count, batches) => {
+    setCount(count);
+    const feed = demoFeed();
+    await feed.state.loadArticleCount();
+    await feed.idle();
+    for (let i = 1; i < batches.length; i++) {
+      expect(feed.state.noMoreArticles).toBe(false);
+      await feed.state.loadMoreArticles();
+    }
+    expect(feed.requested()).toEqual(batches.flat());
+    // Newest first: position k holds article number count - k.
+    expect(feed.state.articles.map((article) => article.title)).toEqual(
+      batches.flat().map(demoTitle),
+    );
+    expect(feed.state.loadedCount).toBe(Math.max(count, 0));
+    // A count of 0 or less ends nothing: there was no batch to find the end.
+    expect(feed.state.noMoreArticles).toBe(count > 0);
+    expect(feed.state.countLoaded).toBe(true);
+    expect(consoleError).not.toHaveBeenCalled();
+
+    // Card by card: every arrival was its own update, in order.
+    const lengths = feed.snapshots.map((snapshot) => snapshot.shownArticles.length);
+    const growth = lengths.filter((length, i) => i === 0 || length !== lengths[i - 1]);
+    expect(growth).toEqual(range(Math.max(count, 0), 0).reverse());
+  });
+
+  test('document 9 failing in the first batch keeps 12 to 10; the next batch asks for 9 again', async () => {
+    setCount(12);
+    server.setFault('/content/9.json', { status: 404, times: 1 });
+    const feed = demoFeed();
+    await feed.state.loadArticleCount();
+    await until(() => consoleError.mock.calls.length > 0, 'the failure report');
+
+    expect(consoleError).toHaveBeenCalledWith(
+      'Exception: Failed to load article 9: Exception: Failed to load article 9',
+    );
+    expect(feed.requested()).toEqual([12, 11, 10, 9]);
+    expect(feed.state.loadedCount).toBe(3);
+    expect(feed.state.isBatchRunning).toBe(false);
+    expect(feed.state.noMoreArticles).toBe(false);
+    // Cards are on screen, so the failure is only reported, not shown.
+    expect(feed.state.loadFailure).toBeNull();
+
+    await feed.state.loadMoreArticles();
+    expect(feed.requested()).toEqual([12, 11, 10, 9, 9, 8, 7, 6, 5]);
+    expect(feed.state.articles.map((article) => article.title)).toEqual(
+      range(12, 5).map(demoTitle),
+    );
+  });
+
+  test('a failed batch started by the button fails the press and frees the button', async () => {
+    setCount(12);
+    const feed = demoFeed();
+    await feed.state.loadArticleCount();
+    await feed.idle();
+    server.setFault('/content/6.json', { status: 500 });
+
+    await expect(feed.state.loadMoreArticles()).rejects.toThrow(
+      'Failed to load article 6: Exception: Failed to load article 6',
+    );
+    expect(feed.state.isLoadingMore).toBe(false);
+    expect(feed.snapshots.at(-1)).toMatchObject({ isLoadingMore: false, loadedCount: 6 });
+  });
+
+  test('a first batch that fails before any card leaves its failure for the placeholder', async () => {
+    setCount(3);
+    server.setFault('/content/3.json', { status: 404 });
+    const feed = demoFeed();
+    await feed.state.loadArticleCount();
+    await feed.idle();
+    expect(feed.snapshots.at(-1)?.loadFailure).toBe(
+      'Exception: Failed to load article 3: Exception: Failed to load article 3',
+    );
+  });
+});
+
+describe('the count', () => {
+  test.each<[string, object, string]>([
+    ['a 404', { status: 404 }, 'Exception: Failed to load article count'],
+    ['a fractional count', { body: '{"article_count": 12.0}' }, "TypeError: type 'double'"],
+    ['a refused connection', { refuse: true }, 'TypeError: '],
+  ])('failing with %s fails the load, shows why, and a pull recovers', async (_c, fault, cause) => {
+    server.setFault(COUNT_PATH, fault);
+    const feed = demoFeed();
+    const failure = feed.state.loadArticleCount();
+    await expect(failure).rejects.toThrow(`Failed to load article count: ${cause}`);
+    await expect(failure).rejects.toMatchObject({ name: 'Exception' });
+    expect(feed.snapshots).toHaveLength(1);
+    expect(feed.snapshots[0]).toMatchObject({ loadedCount: 0, countLoaded: false });
+    expect(feed.snapshots[0].loadFailure).toMatch(
+      `Exception: Failed to load article count: ${cause}`,
+    );
+
+    server.clearFaults();
+    setCount(2);
+    await feed.state.refreshArticles();
+    await feed.idle();
+    expect(feed.requested()).toEqual([2, 1]);
+    expect(feed.snapshots.at(-1)).toMatchObject({ loadFailure: null, noMoreArticles: true });
+  });
+});
+
+describe('refresh', () => {
+  test.each<[string, number, number[]]>([
+    ['an unchanged count fetches the same documents again', 12, range(12, 8)],
+    ['a larger count fetches the new highest numbers first', 14, range(14, 10)],
+  ])('%s', async (_case, newCount, refetched) => {
+    setCount(12);
+    const feed = demoFeed();
+    await feed.state.loadArticleCount();
+    await feed.idle();
+    await feed.state.loadMoreArticles();
+    const list = feed.state.articles;
+    const shownBefore = feed.snapshots.length;
+
+    setCount(newCount);
+    const refresh = feed.state.refreshArticles();
+    // Cleared in place, without an update: the screen still shows the old cards.
+    expect(feed.state.articles).toHaveLength(0);
+    expect(feed.snapshots).toHaveLength(shownBefore);
+    await refresh;
+
+    // The count applied: the placeholder shows until the first document arrives.
+    expect(feed.snapshots[shownBefore]).toMatchObject({ loadedCount: 0, articleCount: newCount });
+    await feed.idle();
+    expect(feed.state.articles).toBe(list);
+    expect(feed.requested()).toEqual([...range(12, 3), ...refetched]);
+    expect(list.map((article) => article.title)).toEqual(refetched.map(demoTitle));
+    expect(feed.state.noMoreArticles).toBe(false);
+  });
+
+  test('during a batch drops what that batch still brings: no duplicate, no gap', async () => {
+    const content = scriptedSource();
+    const state = new ArticleFeedState(null, content.source);
+    const first = state.loadArticleCount();
+    await content.answerCount(12);
+    await first;
+    await content.answerArticle(12);
+    expect(content.pendingPaths()).toEqual(['11.json']);
+
+    const refresh = state.refreshArticles();
+    await content.answerCount(12);
+    await refresh;
+    expect(content.pendingPaths()).toEqual(['11.json', '12.json']);
+
+    // The old batch's answer comes in late: dropped, and that batch asks for nothing more.
+    await content.answerArticle(11);
+    expect(state.articles).toHaveLength(0);
+    for (const n of range(12, 8)) await content.answerArticle(n);
+
+    expect(state.articles.map((article) => article.title)).toEqual(
+      range(12, 8).map((n) => `article ${n}`),
+    );
+    expect(content.requested.filter((p) => p !== 'article_count.json')).toEqual([
+      '12.json',
+      '11.json',
+      ...range(12, 8).map((n) => `${n}.json`),
+    ]);
+    expect(state.isBatchRunning).toBe(false);
+  });
+
+  test('during a batch started by the button frees the button once that batch is done', async () => {
+    const content = scriptedSource();
+    const state = new ArticleFeedState(null, content.source);
+    const first = state.loadArticleCount();
+    await content.answerCount(7);
+    await first;
+    for (const n of range(7, 3)) await content.answerArticle(n);
+    const more = state.loadMoreArticles();
+    expect(state.isLoadingMore).toBe(true);
+
+    const refresh = state.refreshArticles();
+    await content.answerCount(7);
+    await refresh;
+    await content.answerArticle(2);
+    await more;
+    expect(state.isLoadingMore).toBe(false);
+    expect(state.articles).toHaveLength(0);
+    expect(content.pendingPaths()).toEqual(['7.json']);
+  });
+
+  test('a failing count read during a refresh fails the refresh and shows the failure', async () => {
+    const content = scriptedSource();
+    const snapshots: ArticleFeedSnapshot[] = [];
+    const state = new ArticleFeedState((s) => snapshots.push(s), content.source);
+    const first = state.loadArticleCount();
+    await content.answerCount(1);
+    await first;
+    await content.answerArticle(1);
+
+    const refresh = state.refreshArticles();
+    const failed = expect(refresh).rejects.toThrow('Failed to load article count: Exception');
+    await content.fail('article_count.json', 503);
+    await failed;
+    expect(snapshots.at(-1)).toMatchObject({ loadedCount: 0, shownArticles: [] });
+    expect(snapshots.at(-1)?.loadFailure).toBe(
+      'Exception: Failed to load article count: Exception: Failed to load article count',
+    );
+  });
+});
+
+test('the button does nothing while the first batch runs', async () => {
+  const content = scriptedSource();
+  const snapshots: ArticleFeedSnapshot[] = [];
+  const state = new ArticleFeedState((s) => snapshots.push(s), content.source);
+  const first = state.loadArticleCount();
+  await content.answerCount(12);
+  await first;
+  await content.answerArticle(12);
+  expect(snapshots.at(-1)).toMatchObject({ loadedCount: 1, isBatchRunning: true });
+
+  const shown = snapshots.length;
+  await state.loadMoreArticles();
+  expect(snapshots).toHaveLength(shown);
+  expect(content.pendingPaths()).toEqual(['11.json']);
+
+  for (const n of range(11, 8)) await content.answerArticle(n);
+  expect(snapshots.at(-1)).toMatchObject({ loadedCount: 5, isBatchRunning: false });
+  expect(content.pendingPaths()).toEqual([]);
+});
+
+test('after the screen is gone, arrivals are dropped and the batch stops asking', async () => {
+  const content = scriptedSource();
+  const listener = jest.fn();
+  const state = new ArticleFeedState(listener, content.source);
+  state.start();
+  await settle();
+  await content.answerCount(12);
+  state.stop();
+  listener.mockClear();
+  await content.answerArticle(12);
+  expect(listener).not.toHaveBeenCalled();
+  expect(state.articles).toHaveLength(0);
+  expect(content.pendingPaths()).toEqual([]);
+});

@@ -1,0 +1,188 @@
+import { describeError, unawaited, wrapFailure } from '../app/errors';
+import type { Article } from '../content/articlejson';
+import { readArticle, readArticleCount, type ContentSource } from '../content/contentService';
+
+// The feed's state and its loading: the count first, then the articles from the highest
+// number down, at most five per batch, one document after another. Every change that the
+// screen should show goes through `update`, which hands a fresh snapshot to the listener.
+
+export const BATCH_SIZE = 5;
+
+/** What the feed's body is built from, as of the latest state update. */
+export interface ArticleFeedSnapshot {
+  /** The articles shown, copied at the update (the live list may already be cleared). */
+  readonly shownArticles: readonly Article[];
+  readonly loadedCount: number;
+  readonly articleCount: number;
+  readonly isLoadingMore: boolean;
+  readonly noMoreArticles: boolean;
+  /** A batch is running, whoever started it; "加载更多" stays disabled meanwhile. */
+  readonly isBatchRunning: boolean;
+  /** A count has been applied since the screen was created. */
+  readonly countLoaded: boolean;
+  /** The description of the failure that left the feed without articles, if any. */
+  readonly loadFailure: string | null;
+}
+
+export class ArticleFeedState {
+  /** One list object for the screen's whole life: filled and cleared in place. */
+  readonly articles: Article[] = [];
+  loadedCount = 0;
+  articleCount = 0;
+  isLoadingMore = false;
+  noMoreArticles = false;
+  countLoaded = false;
+  loadFailure: string | null = null;
+
+  // A refresh starts a new generation; whatever an older one still brings in is dropped.
+  private generation = 0;
+  private runningBatch: { generation: number } | null = null;
+  private active = true;
+  private started = false;
+  private listener: ((snapshot: ArticleFeedSnapshot) => void) | null;
+
+  constructor(
+    listener: ((snapshot: ArticleFeedSnapshot) => void) | null,
+    private readonly source?: ContentSource,
+  ) {
+    this.listener = listener;
+  }
+
+  get isBatchRunning(): boolean {
+    return this.runningBatch !== null && this.runningBatch.generation === this.generation;
+  }
+
+  snapshot(): ArticleFeedSnapshot {
+    return {
+      shownArticles: this.articles.slice(),
+      loadedCount: this.loadedCount,
+      articleCount: this.articleCount,
+      isLoadingMore: this.isLoadingMore,
+      noMoreArticles: this.noMoreArticles,
+      isBatchRunning: this.isBatchRunning,
+      countLoaded: this.countLoaded,
+      loadFailure: this.loadFailure,
+    };
+  }
+
+  setListener(listener: ((snapshot: ArticleFeedSnapshot) => void) | null): void {
+    this.listener = listener;
+  }
+
+  /** The screen is on: starts the first load, once for the state's whole life. */
+  start(): void {
+    this.active = true;
+    if (this.started) return;
+    this.started = true;
+    unawaited(this.loadArticleCount());
+  }
+
+  /** The screen is gone: later updates are dropped and running loads end at their next step. */
+  stop(): void {
+    this.active = false;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.active && generation === this.generation;
+  }
+
+  private update(apply: () => void): void {
+    if (!this.active) return;
+    apply();
+    this.listener?.(this.snapshot());
+  }
+
+  /** Reads the count and starts the first batch without waiting for it. */
+  async loadArticleCount(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const count = await readArticleCount(this.source);
+      if (!this.isCurrent(generation)) return;
+      this.update(() => {
+        this.articleCount = count;
+        this.countLoaded = true;
+        this.loadFailure = null;
+      });
+      unawaited(this.loadArticles());
+    } catch (error) {
+      const failure = wrapFailure('Failed to load article count: ', error);
+      if (this.isCurrent(generation)) {
+        this.update(() => {
+          this.loadFailure = describeError(failure);
+        });
+      }
+      throw failure;
+    }
+  }
+
+  /** Fetches one batch; does nothing while another batch of this generation runs. */
+  async loadArticles(): Promise<void> {
+    if (this.isBatchRunning) return;
+    const generation = this.generation;
+    const remaining = this.articleCount - this.loadedCount;
+    const take = Math.min(remaining, BATCH_SIZE);
+    if (take <= 0) return;
+    const batch = { generation };
+    this.runningBatch = batch;
+    let failure: unknown = null;
+    try {
+      for (let n = remaining; n > remaining - take; n--) {
+        let article: Article;
+        try {
+          article = await readArticle(n, this.source);
+        } catch (error) {
+          if (!this.isCurrent(generation)) return;
+          failure = wrapFailure(`Failed to load article ${n}: `, error);
+          throw failure;
+        }
+        if (!this.isCurrent(generation)) return;
+        this.update(() => {
+          this.articles.push(article);
+          this.loadedCount += 1;
+          this.loadFailure = null;
+        });
+      }
+    } finally {
+      if (this.runningBatch === batch) {
+        this.runningBatch = null;
+        if (this.isCurrent(generation)) {
+          this.update(() => {
+            if (failure !== null) {
+              // Without a single card the placeholder is all there is: say why it stays empty.
+              if (this.loadedCount === 0) this.loadFailure = describeError(failure);
+            } else if (this.loadedCount >= this.articleCount) {
+              this.noMoreArticles = true;
+            }
+          });
+        }
+      }
+    }
+  }
+
+  /** The footer button's handler: one more batch, unless one is running already. */
+  async loadMoreArticles(): Promise<void> {
+    if (this.isBatchRunning) return;
+    this.update(() => {
+      this.isLoadingMore = true;
+    });
+    try {
+      await this.loadArticles();
+    } finally {
+      this.update(() => {
+        this.isLoadingMore = false;
+      });
+    }
+  }
+
+  /**
+   * Pull-to-refresh: starts over from the top. The fields are reset without an update, so the
+   * old cards stay on screen until the new count has been applied.
+   */
+  async refreshArticles(): Promise<void> {
+    this.generation += 1;
+    this.articles.length = 0;
+    this.loadedCount = 0;
+    this.noMoreArticles = false;
+    await this.loadArticleCount();
+  }
+}

@@ -294,7 +294,11 @@ async function startDemoServer(options = {}) {
   }
 
   async function handleControl(req, res, url) {
-    if (!control || !isLoopback(req.socket.remoteAddress)) {
+    if (!control) {
+      send(res, 404, 'Not Found\n');
+      return;
+    }
+    if (!isLoopback(req.socket.remoteAddress)) {
       send(res, 403, 'control endpoint is for loopback clients only\n');
       return;
     }

@@ -1,0 +1,221 @@
+// Helpers for the browser tests and the benchmarks: a web export built for a fixed test
+// origin, the demo server on that origin, Debian's chromium driven by playwright-core with
+// a touch phone viewport, touch gestures and the server's fault control.
+
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import demoServer from '../server/demoServer.js';
+import { exportWeb, root, staleReason } from '../scripts/webExport.mjs';
+
+export const E2E_PORT = 18443;
+export const E2E_ORIGIN = `https://127.0.0.1:${E2E_PORT}`;
+export const E2E_DIST = path.join(root, 'dist-e2e');
+export const LOCK_FILE = '/tmp/qiv-e2e.lock';
+export const PHONE = { width: 412, height: 915 };
+
+/** Settings of the test build: content and short videos from the test server. */
+export function e2eBuildEnv(env = process.env) {
+  return {
+    ...env,
+    QIV_CONTENT_BASE_URL: `${E2E_ORIGIN}/content/`,
+    QIV_SHORT_VIDEO_URL: `${E2E_ORIGIN}/sg.php?type=video`,
+  };
+}
+
+/** Builds dist-e2e/ unless it is current (force: always). */
+export async function buildForTests({ force = false, quiet = true } = {}) {
+  const env = e2eBuildEnv();
+  const reason = force ? 'a fresh build was asked for' : staleReason(E2E_DIST, env);
+  if (!reason) return;
+  console.log(`# building the web export for the browser tests (${reason})`);
+  await exportWeb(E2E_DIST, env, { quiet });
+}
+
+/** Starts the demo server on the test origin, serving dist-e2e/. */
+export function startTestServer() {
+  return demoServer.startDemoServer({ protocol: 'https', port: E2E_PORT, webDir: E2E_DIST });
+}
+
+/**
+ * Re-runs the current script under an exclusive lock on LOCK_FILE, so two runs on one
+ * machine never share the test port. Returns true when the caller is the locked run.
+ */
+export function holdTestLock() {
+  if (process.env.QIV_E2E_LOCKED === '1') return Promise.resolve(true);
+  let flock = '';
+  try {
+    flock = execFileSync('sh', ['-c', 'command -v flock'], { encoding: 'utf8' }).trim();
+  } catch {
+    console.warn('# flock not found: running without the test lock');
+    return Promise.resolve(true);
+  }
+  return new Promise((resolve, reject) => {
+    const child = spawn(flock, [LOCK_FILE, process.execPath, ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      env: { ...process.env, QIV_E2E_LOCKED: '1' },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      process.exitCode = code ?? (signal ? 1 : 0);
+      resolve(false);
+    });
+  });
+}
+
+// --- Browser ---------------------------------------------------------------------------
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Not this one.
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser({ headless = true } = {}) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** A phone-sized touch context (412x915) that accepts the test server's certificate. */
+export function newPhoneContext(browser, options = {}) {
+  return browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    ignoreHTTPSErrors: true,
+    locale: 'en-US',
+    ...options,
+  });
+}
+
+/**
+ * Opens the app on a new phone page. `errors` collects uncaught page errors and console
+ * errors, so a spec can check that nothing went wrong behind the screen.
+ */
+export async function openApp(browser, { path: appPath = '/', origin = testOrigin() } = {}) {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  await page.goto(origin + appPath);
+  return { context, page, errors };
+}
+
+/** The origin the specs talk to: the running test server (set by e2e/run.mjs). */
+export function testOrigin() {
+  return process.env.QIV_E2E_ORIGIN || E2E_ORIGIN;
+}
+
+// --- Touch -----------------------------------------------------------------------------
+
+/**
+ * A finger pulling down: touch at (x, y), move down by `distance` in `steps`, hold, lift.
+ * Sent through CDP, so the page sees real touch (and pointer) events.
+ */
+export async function pullDown(
+  page,
+  { x = PHONE.width / 2, y = 250, distance = 300, steps = 12, stepMs = 16, holdMs = 100 } = {},
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, touchY) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: touchY, id: 1, radiusX: 4, radiusY: 4 }],
+    });
+  try {
+    await touch('touchStart', y);
+    for (let i = 1; i <= steps; i += 1) {
+      await touch('touchMove', y + (distance * i) / steps);
+      await page.waitForTimeout(stepMs);
+    }
+    await page.waitForTimeout(holdMs);
+    await touch('touchEnd', y + distance);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+// --- Server control --------------------------------------------------------------------
+
+function control(action, body) {
+  const url = new URL(`/__control/${action}`, testOrigin());
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      url,
+      {
+        method: action === 'requests' ? 'GET' : 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+        },
+        // The test server's own self-signed certificate.
+        rejectUnauthorized: false,
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          if (res.statusCode === 200) resolve(text ? JSON.parse(text) : undefined);
+          else reject(new Error(`control ${action}: ${res.statusCode} ${text}`));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Makes the test server answer `path` (e.g. '/content/article_count.json') with a fault. */
+export function setFault(faultPath, fault) {
+  return control('fault', { path: faultPath, fault });
+}
+
+/** Drops every fault and the request log. */
+export function clearFaults() {
+  return control('clear');
+}
+
+/** Paths requested since the server started or faults were last cleared. */
+export function serverRequests() {
+  return control('requests');
+}
+
+export const { faultBodies } = demoServer;
+
+/** Closes what a spec opened, ignoring what is already gone. */
+export async function closeAll(...things) {
+  for (const thing of things) {
+    if (thing) await thing.close().catch(() => {});
+  }
+}

@@ -28,7 +28,11 @@ export const ArticleCard = memo(function ArticleCard({
       accessibilityLabel={article.title}
     >
       <View style={styles.content}>
-        <Text variant="titleMedium" style={styles.title}>
+        <Text
+          variant="titleMedium"
+          style={styles.title}
+          testID={testID === undefined ? undefined : `${testID}-title`}
+        >
           {article.title}
         </Text>
         {article.coverImgUrl !== undefined && (

@@ -1,0 +1,129 @@
+import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { act, renderApp, screen, useContentServer, waitFor } from '../../../test/test-utils';
+import { demoTitle } from './feedTestKit';
+
+// The feed's body in the whole app, against the HTTPS demo server on loopback.
+
+let server: DemoServer;
+let consoleError: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startDemoServer({ protocol: 'https', port: 0 });
+  useContentServer(server.contentBaseUrl, server.shortVideoUrl);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  server.clearFaults();
+  consoleError.mockRestore();
+});
+
+const COUNT_PATH = '/content/article_count.json';
+const setCount = (count: number, fault: object = {}) =>
+  server.setFault(COUNT_PATH, { body: JSON.stringify({ article_count: count }), ...fault });
+
+const wait = { timeout: 4000 };
+const cardTitles = () =>
+  screen.queryAllByTestId(/^article-card-\d+-title$/).map((title) => title.props.children);
+const untilCards = (n: number) => waitFor(() => expect(cardTitles()).toHaveLength(n), wait);
+const loadMore = () => screen.getByTestId('feed-load-more');
+
+/** A pull-to-refresh on the list or on the placeholder, through its RefreshControl. */
+async function pull(testID: string) {
+  const refreshControl = screen.getByTestId(testID).props.refreshControl;
+  expect(refreshControl).toBeDefined();
+  await act(async () => {
+    refreshControl.props.onRefresh();
+  });
+  return refreshControl;
+}
+
+test('loads the newest first, five at a time, card by card, to "没有更多文章了"', async () => {
+  setCount(12);
+  server.setFault('/content/10.json', { delayMs: 300 });
+  const { user } = await renderApp();
+  expect(screen.getByText('加载中...')).toBeOnTheScreen();
+
+  // Mid-batch: the cards so far, and a button that can't start a second batch.
+  await untilCards(2);
+  expect(cardTitles()).toEqual([demoTitle(12), demoTitle(11)]);
+  expect(loadMore()).toBeDisabled();
+
+  await untilCards(5);
+  await waitFor(() => expect(loadMore()).toBeEnabled(), wait);
+  expect(screen.getByText('加载更多')).toBeOnTheScreen();
+  await user.press(loadMore());
+  await untilCards(10);
+  await waitFor(() => expect(loadMore()).toBeEnabled(), wait);
+  await user.press(loadMore());
+  await untilCards(12);
+
+  expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
+  expect(screen.queryByTestId('feed-load-more')).toBeNull();
+  expect(cardTitles()).toEqual(Array.from({ length: 12 }, (_, k) => demoTitle(12 - k)));
+  expect(consoleError).not.toHaveBeenCalled();
+});
+
+test('a card shows its title and description, and a tap opens the article', async () => {
+  setCount(12);
+  const { user } = await renderApp();
+  await untilCards(5);
+  // Article 12 has no description, article 11 has one.
+  const [card12, card11] = screen.getAllByTestId(/^article-card-\d+$/);
+  expect(card11).toHaveTextContent(/程序员的机械键盘.+/);
+  expect(card12).toHaveTextContent('旧书店里的明信片');
+
+  await user.press(card11);
+  expect(await screen.findByText(/^青轴的手感清脆/, {}, wait)).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByTestId('feed-load-more')).toBeNull(), wait);
+});
+
+test('a pull refreshes: the old cards stay until the new count is in, then load anew', async () => {
+  setCount(3);
+  await renderApp();
+  await untilCards(3);
+  expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
+
+  setCount(4, { delayMs: 300 });
+  await pull('feed-list');
+  const refreshing = () => screen.getByTestId('feed-list').props.refreshControl.props.refreshing;
+  expect(refreshing()).toBe(true);
+  expect(cardTitles()).toEqual([demoTitle(3), demoTitle(2), demoTitle(1)]);
+  await untilCards(4);
+  expect(refreshing()).toBe(false);
+  expect(cardTitles()[0]).toBe(demoTitle(4));
+  expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
+});
+
+test('a failed count read shows the failure instead of "加载中...", and a pull recovers', async () => {
+  server.setFault(COUNT_PATH, { status: 404 });
+  await renderApp();
+  expect(await screen.findByText('加载失败', {}, wait)).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'Exception: Failed to load article count: Exception: Failed to load article count',
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('加载中...')).toBeNull();
+  expect(consoleError).toHaveBeenCalledWith(
+    'Exception: Failed to load article count: Exception: Failed to load article count',
+  );
+
+  setCount(2);
+  await pull('feed-placeholder');
+  await untilCards(2);
+  expect(screen.queryByText('加载失败')).toBeNull();
+});
+
+test.each([0, -1])('a count of %d says "没有更多文章了" and can be pulled', async (count) => {
+  setCount(count);
+  await renderApp();
+  expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
+  expect(screen.queryByText('加载中...')).toBeNull();
+
+  setCount(1);
+  await pull('feed-placeholder');
+  await untilCards(1);
+});

@@ -1,12 +1,77 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../app/navigation';
+import { SpeedDial } from '../app/SpeedDial';
+import { accentColor } from '../app/theme';
+import { FontSizeDialog } from './FontSizeDialog';
+import { NovelTextList } from './NovelTextList';
+import { useNovelReadingState, type NovelReadingState } from './useNovelReadingState';
 
-// Placeholder screen; replaced by the real one.
-export function NovelReadingScreen(_props: ScreenProps<'NovelReading'>) {
+/** One novel's whole text on one long page, with a speed dial to change the text size. */
+export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelReading'>) {
+  const { novelTitle } = route.params;
+  const state = useNovelReadingState(novelTitle);
   return (
-    <View>
-      <Text>NovelReadingScreen</Text>
+    <View style={styles.screen}>
+      <Appbar.Header elevated={false}>
+        <Appbar.BackAction testID="novel-reading-back" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={novelTitle} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <ReadingBody state={state} />
+      </View>
+      <SpeedDial
+        testID="novel-reading-dial"
+        accessibilityLabel="设置"
+        open={state.isDialOpen}
+        onOpenChange={state.setDialOpen}
+        mainIcon="cog"
+        color={accentColor}
+        actions={[
+          {
+            key: 'font-size',
+            icon: 'format-size',
+            iconSize: 25,
+            testID: 'novel-font-size',
+            accessibilityLabel: '字体大小',
+            onPress: state.openFontSizeDialog,
+          },
+        ]}
+      />
+      <FontSizeDialog
+        visible={state.isFontSizeDialogOpen}
+        fontSize={state.fontSize}
+        onFontSizeChange={state.adjustFontSize}
+        onDismiss={state.closeFontSizeDialog}
+      />
     </View>
   );
 }
+
+function ReadingBody({ state }: { state: NovelReadingState }) {
+  if (state.loadError !== null) {
+    return (
+      <View style={styles.centred}>
+        <Text testID="novel-reading-error" style={styles.centredText}>
+          {state.loadError}
+        </Text>
+      </View>
+    );
+  }
+  if (state.isLoading || state.novelText === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="novel-reading-spinner" />
+      </View>
+    );
+  }
+  return <NovelTextList text={state.novelText} fontSize={state.fontSize} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centredText: { textAlign: 'center' },
+});

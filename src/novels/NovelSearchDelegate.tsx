@@ -1,0 +1,90 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { FlatList, View } from 'react-native';
+import { Appbar, List } from 'react-native-paper';
+
+import { unawaited } from '../app/errors';
+import type { RootStackParamList } from '../app/navigation';
+import { openSearchPage, type SearchNavigation } from '../app/search/openSearchPage';
+import { filterByTitle } from '../app/search/titleFilter';
+import type { SearchDelegate, SearchPageControls } from '../app/search/types';
+import type { Novel } from '../content/articlejson';
+import { recordAndOpenNovel } from './openNovel';
+
+// The novel search: filters the titles of the list it was given while the user types. It
+// reads that very list object afresh at every filtering; the novel list replaces its list
+// when the index arrives, so a search opened before then keeps searching an empty one.
+
+export class NovelSearchDelegate implements SearchDelegate<string> {
+  constructor(readonly novelList: readonly Novel[]) {}
+
+  buildLeading(page: SearchPageControls<string>): ReactNode {
+    return (
+      <Appbar.Action
+        testID="search-leading"
+        accessibilityLabel="Back"
+        icon="arrow-left"
+        onPress={() => page.close('')}
+      />
+    );
+  }
+
+  buildActions(page: SearchPageControls<string>): ReactNode[] {
+    return [
+      <Appbar.Action
+        key="clear"
+        testID="search-clear"
+        accessibilityLabel="Clear"
+        icon="close"
+        onPress={() => page.setQuery('')}
+      />,
+    ];
+  }
+
+  buildSuggestions(page: SearchPageControls<string>): ReactNode {
+    const query = page.query;
+    if (query === '') return <View />;
+    const matches = filterByTitle(this.novelList, query);
+    return (
+      <FlatList
+        testID="novel-search-list"
+        data={matches}
+        keyExtractor={(novel, i) => `${i}:${novel.title}`}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => <NovelSearchRow title={item.title} page={page} />}
+      />
+    );
+  }
+
+  buildResults(_page: SearchPageControls<string>): ReactNode {
+    return <View />;
+  }
+}
+
+/** A matching title; a tap records it, then opens it above the search page. */
+function NovelSearchRow(props: { title: string; page: SearchPageControls<string> }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const { title, page } = props;
+  return (
+    <List.Item
+      title={title}
+      titleNumberOfLines={3}
+      onPress={() =>
+        unawaited(recordAndOpenNovel(navigation, title, () => shown.current && page.isOpen))
+      }
+    />
+  );
+}
+
+/** The novel list's search action: a new search over the list as it stands. */
+export function openNovelSearch(navigation: SearchNavigation, novels: readonly Novel[]): void {
+  void openSearchPage(navigation, new NovelSearchDelegate(novels));
+}

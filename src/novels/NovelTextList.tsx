@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
+
+import { pieceDisplayText } from './paragraphs';
+import { useParagraphs } from './useParagraphs';
+import { AnchoredCell, CellRecorderProvider, useScrollAnchor } from './useScrollAnchor';
+
+/**
+ * The whole text as one long page of plain text. Underneath it is a list of pieces of a
+ * few hundred characters, laid out only as they scroll into view, so that a novel of many
+ * megabytes opens at once and a change of size lays out only what is on the page.
+ */
+export function NovelTextList(props: { text: string; fontSize: number }) {
+  const { text, fontSize } = props;
+  const pieces = useParagraphs(text);
+  const { listRef, onScroll, recorder } = useScrollAnchor(fontSize);
+  return (
+    <CellRecorderProvider value={recorder}>
+      <FlatList
+        ref={listRef}
+        testID="novel-text"
+        data={pieces}
+        extraData={fontSize}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <Piece text={item} fontSize={fontSize} />}
+        CellRendererComponent={AnchoredCell}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.page}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+      />
+    </CellRecorderProvider>
+  );
+}
+
+const keyOf = (_piece: string, index: number) => String(index);
+
+const Piece = memo(function Piece(props: { text: string; fontSize: number }) {
+  return (
+    <Text style={[styles.text, { fontSize: props.fontSize }]}>{pieceDisplayText(props.text)}</Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { padding: 16 },
+  text: { color: '#000000' },
+});

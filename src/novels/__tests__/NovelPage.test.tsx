@@ -1,0 +1,218 @@
+import { DeviceEventEmitter } from 'react-native';
+
+import { act, fireEvent, screen, within } from '../../../test/test-utils';
+import {
+  currentRouteNames,
+  INDEX_PATH,
+  pushScreen,
+  renderScreen,
+  serveDemoContent,
+  freshHistory,
+} from './novelTestKit';
+
+// The novel list and its search, against the demo server. The demo index lists seven novels,
+// "小说 1" first and "The Long Road" last.
+
+const demo = serveDemoContent();
+
+const index = (...titles: string[]) => JSON.stringify(titles.map((title) => ({ title })));
+
+async function openList() {
+  const rendered = await renderScreen({ name: 'NovelList' });
+  expect(screen.getByText('小说列表')).toBeOnTheScreen();
+  return rendered;
+}
+
+async function openSearch(user: Awaited<ReturnType<typeof openList>>['user']) {
+  await user.press(screen.getByTestId('novel-list-search'));
+  return screen.findByTestId('search-query');
+}
+
+/** The titles the search page shows below its app bar. */
+function shownTitles(): string[] {
+  const body = screen.queryByTestId('search-suggestions') ?? screen.getByTestId('search-results');
+  return within(body)
+    .queryAllByText(/./)
+    .map((node) => String(node.props.children));
+}
+
+describe('the list', () => {
+  beforeEach(() => freshHistory());
+
+  test('shows a spinner, then a card per novel in the index order', async () => {
+    await openList();
+    expect(screen.getByTestId('novel-list-spinner')).toBeOnTheScreen();
+    expect(await screen.findByText('小说 1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('novel-list-spinner')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('novel-card-0')).toHaveTextContent('小说 1');
+    expect(screen.getByTestId('novel-card-6')).toHaveTextContent('The Long Road');
+  });
+
+  test('says so when the index is empty', async () => {
+    demo.server.setFault(INDEX_PATH, { body: '[]' });
+    await openList();
+    expect(await screen.findByText('什么都没搜到')).toBeOnTheScreen();
+  });
+
+  test('shows a failed read instead of spinning; back leaves, and opening again reads again', async () => {
+    demo.server.setFault(INDEX_PATH, { status: 500 });
+    const { user } = await openList();
+    expect(
+      await screen.findByText('Error: Exception: Failed to load novel index: HTTP 500'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('novel-list-spinner')).not.toBeOnTheScreen();
+
+    await user.press(screen.getByTestId('novel-list-back'));
+    expect(currentRouteNames()).toEqual(['ArticleList']);
+
+    demo.server.clearFaults();
+    await pushScreen({ name: 'NovelList' });
+    expect(await screen.findByText('小说 1')).toBeOnTheScreen();
+  });
+
+  test('a tap records the title, then opens it; back returns to the list', async () => {
+    const history = freshHistory({ held: true });
+    const { user } = await openList();
+    await user.press(await screen.findByText('星河旅人'));
+    // The reading screen waits for the history write.
+    expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList']);
+    await history.release();
+    expect(history.titles()).toEqual(['星河旅人']);
+    expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList', 'NovelReading']);
+    expect(await screen.findByText('星河旅人', {}, { timeout: 100 })).toBeOnTheScreen();
+
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList']);
+  });
+
+  test('two novels of the same title are both listed and both found', async () => {
+    demo.server.setFault(INDEX_PATH, { body: index('同名', '别的', '同名') });
+    const { user } = await openList();
+    expect(await screen.findAllByText('同名')).toHaveLength(2);
+    await user.type(await openSearch(user), '同');
+    expect(shownTitles()).toEqual(['同名', '同名']);
+  });
+});
+
+describe('opening a novel that is gone or cannot be recorded', () => {
+  test.each([
+    [
+      'the list screen was left',
+      async (user: Awaited<ReturnType<typeof openList>>['user']) => {
+        await user.press(await screen.findByText('星河旅人'));
+        await user.press(screen.getByTestId('novel-list-back'));
+      },
+    ],
+    [
+      'the search page was closed',
+      async (user: Awaited<ReturnType<typeof openList>>['user']) => {
+        await screen.findByText('星河旅人');
+        await user.type(await openSearch(user), '星河');
+        await user.press(within(screen.getByTestId('search-suggestions')).getByText('星河旅人'));
+        await user.press(screen.getByTestId('search-leading'));
+      },
+    ],
+    [
+      'the search row was filtered away',
+      async (user: Awaited<ReturnType<typeof openList>>['user']) => {
+        await screen.findByText('星河旅人');
+        const field = await openSearch(user);
+        await user.type(field, '星河');
+        await user.press(within(screen.getByTestId('search-suggestions')).getByText('星河旅人'));
+        await user.type(field, 'x');
+      },
+    ],
+  ])('nothing is pushed when %s before the history write completes', async (_name, act_) => {
+    const history = freshHistory({ held: true });
+    const { user } = await openList();
+    await act_(user);
+    await history.release();
+    expect(history.titles()).toEqual(['星河旅人']);
+    expect(currentRouteNames()).not.toContain('NovelReading');
+  });
+
+  test('a failed history write opens nothing', async () => {
+    const history = freshHistory({ held: true });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = await openList();
+    await user.press(await screen.findByText('星河旅人'));
+    await history.fail();
+    expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList']);
+    expect(errors).toHaveBeenCalledWith('Error: disk full');
+    errors.mockRestore();
+  });
+});
+
+describe('the search', () => {
+  beforeEach(() => freshHistory());
+
+  async function openListAndSearch() {
+    const { user } = await openList();
+    await screen.findByText('小说 1');
+    const field = await openSearch(user);
+    return { user, field };
+  }
+
+  test('starts blank and filters as the user types, in either case, without a message', async () => {
+    const { user, field } = await openListAndSearch();
+    expect(shownTitles()).toEqual([]);
+    await user.type(field, 'MOON');
+    expect(shownTitles()).toEqual(['Moonlight 夜曲']);
+    await user.clear(field);
+    await user.type(field, 'the long');
+    expect(shownTitles()).toEqual(['The Long Road']);
+    await user.clear(field);
+    await user.type(field, '小说 ');
+    expect(shownTitles()).toEqual(['小说 1', '小说 2']);
+    await user.type(field, 'zzz');
+    expect(shownTitles()).toEqual([]);
+  });
+
+  test('submitting shows a blank page; focusing the field shows the matches again', async () => {
+    const { user, field } = await openListAndSearch();
+    await user.type(field, '小说', { submitEditing: true });
+    expect(screen.getByTestId('search-results')).toBeOnTheScreen();
+    expect(shownTitles()).toEqual([]);
+    await fireEvent(field, 'focus');
+    expect(shownTitles()).toEqual(['小说 1', '小说 2']);
+  });
+
+  test('the clear button is there from the start and empties the query', async () => {
+    const { user, field } = await openListAndSearch();
+    await user.press(screen.getByTestId('search-clear'));
+    expect(field).toHaveDisplayValue('');
+    await user.type(field, '小说');
+    await user.press(screen.getByTestId('search-clear'));
+    expect(field).toHaveDisplayValue('');
+    expect(shownTitles()).toEqual([]);
+  });
+
+  test('a row records the title and opens it above the search, which keeps its query', async () => {
+    const history = freshHistory();
+    const { user, field } = await openListAndSearch();
+    await user.type(field, '雨巷');
+    await user.press(within(screen.getByTestId('search-suggestions')).getByText('雨巷 长夜'));
+    expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList', 'Search', 'NovelReading']);
+    expect(history.titles()).toEqual(['雨巷 长夜']);
+    await user.press(screen.getByTestId('novel-reading-back'));
+    expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList', 'Search']);
+    expect(screen.getByTestId('search-query')).toHaveDisplayValue('雨巷');
+  });
+
+  test('a search opened before the index arrived finds nothing, until it is opened again', async () => {
+    demo.server.setFault(INDEX_PATH, { delayMs: 300 });
+    const { user } = await openList();
+    const field = await openSearch(user);
+    await user.type(field, '小说');
+    expect(shownTitles()).toEqual([]);
+    // The list behind has the novels now; this search still has the empty list.
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await user.type(field, ' ');
+    expect(shownTitles()).toEqual([]);
+
+    await user.press(screen.getByTestId('search-leading'));
+    expect(await screen.findByText('小说 1')).toBeOnTheScreen();
+    await user.type(await openSearch(user), '小说');
+    expect(shownTitles()).toEqual(['小说 1', '小说 2']);
+  });
+});

@@ -1,0 +1,155 @@
+// A novel is shown as a list of pieces rather than one text view: a text view of several
+// megabytes lays out for seconds, and one taller than the GPU's texture limit draws blank.
+//
+// A piece is a run of whole lines of at most `maxLength` UTF-16 units. A line (paragraph)
+// longer than that is cut after a sentence's end, else after a space, else anywhere that
+// does not split a surrogate pair. Joined in order, the pieces are exactly the text.
+//
+// A piece is cut only after the first line break of a run of line breaks, so the blank
+// lines of the run open the next piece; the list then draws each piece without its final
+// line break (see `pieceDisplayText`) and the page looks as the whole text would.
+
+export const MAX_PIECE_LENGTH = 1000;
+
+// Sentence ends of Chinese text (and their ASCII forms), Latin ones that count only before a
+// space, and the closing marks that may follow either. Kept as char codes: the scan below
+// looks at up to `maxLength` characters per piece and must not allocate.
+const SENTENCE_ENDS = new Set([...'。！？…；!?;'].map((c) => c.charCodeAt(0)));
+const LATIN_SENTENCE_ENDS = new Set([...'.!?;:'].map((c) => c.charCodeAt(0)));
+const CLOSERS = new Set([...'”’」』）》】)"\']'].map((c) => c.charCodeAt(0)));
+const LINE_BREAK = 0x0a;
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x3000;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/** True when a sentence ends right before `cut`: an end mark, maybe closing marks after it. */
+function endsSentence(text: string, start: number, cut: number): boolean {
+  const next = text.charCodeAt(cut);
+  if (CLOSERS.has(next) || SENTENCE_ENDS.has(next)) return false;
+  let i = cut - 1;
+  while (i > start && CLOSERS.has(text.charCodeAt(i))) i--;
+  return i >= start && SENTENCE_ENDS.has(text.charCodeAt(i));
+}
+
+/** True when `cut` follows the spaces after a Latin sentence end ("end. Next"). */
+function endsLatinSentence(text: string, start: number, cut: number): boolean {
+  if (isSpace(text.charCodeAt(cut))) return false;
+  let i = cut - 1;
+  while (i > start && isSpace(text.charCodeAt(i))) i--;
+  if (i === cut - 1) return false;
+  while (i > start && CLOSERS.has(text.charCodeAt(i))) i--;
+  return i > start && LATIN_SENTENCE_ENDS.has(text.charCodeAt(i));
+}
+
+/** Where the piece that starts at `start` ends (exclusive). */
+export function nextPieceEnd(text: string, start: number, maxLength: number): number {
+  const limit = start + maxLength;
+  if (limit >= text.length) return text.length;
+
+  // The last line break within the limit that opens a run of line breaks. The search runs
+  // on a slice so that it stops at `start` (a text without breaks would make it quadratic).
+  let br = text.slice(start, limit).lastIndexOf('\n');
+  if (br >= 0) br += start;
+  while (br > start && text.charCodeAt(br - 1) === LINE_BREAK) br--;
+  if (br > start) return br + 1;
+
+  // One line longer than the limit: a sentence's end, then a space, then anywhere.
+  let space = -1;
+  for (let cut = limit; cut > start + 1; cut--) {
+    const before = text.charCodeAt(cut - 1);
+    if (SENTENCE_ENDS.has(before) || CLOSERS.has(before)) {
+      if (endsSentence(text, start, cut)) return cut;
+    } else if (isSpace(before)) {
+      if (endsLatinSentence(text, start, cut)) return cut;
+      if (space < 0 && !isSpace(text.charCodeAt(cut))) space = cut;
+    }
+  }
+  if (space > 0) return space;
+  return isHighSurrogate(text.charCodeAt(limit - 1)) ? limit - 1 : limit;
+}
+
+/** Cuts the whole text at once; see `ParagraphSplitter` to do it a slice at a time. */
+export function splitParagraphs(text: string, maxLength = MAX_PIECE_LENGTH): string[] {
+  const pieces: string[] = [];
+  for (let start = 0; start < text.length;) {
+    const end = nextPieceEnd(text, start, maxLength);
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}
+
+/** The piece as the list draws it: without the line break that ends it. */
+export function pieceDisplayText(piece: string): string {
+  if (piece.endsWith('\r\n')) return piece.slice(0, -2);
+  if (piece.endsWith('\n')) return piece.slice(0, -1);
+  return piece;
+}
+
+/** Cuts a text into pieces a slice at a time, so that a long text never blocks for long. */
+export class ParagraphSplitter {
+  private position = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly maxLength = MAX_PIECE_LENGTH,
+  ) {}
+
+  get done(): boolean {
+    return this.position >= this.text.length;
+  }
+
+  /** The next pieces, cut until `maxChars` of text have been taken or the text ends. */
+  take(maxChars: number): string[] {
+    const pieces: string[] = [];
+    const stop = Math.min(this.text.length, this.position + Math.max(1, maxChars));
+    while (this.position < stop) {
+      const end = nextPieceEnd(this.text, this.position, this.maxLength);
+      pieces.push(this.text.slice(this.position, end));
+      this.position = end;
+    }
+    return pieces;
+  }
+}
+
+export interface SplitHandle {
+  cancel(): void;
+}
+
+const yieldToEventLoop = (run: () => void) => setTimeout(run, 0);
+
+/**
+ * Cuts `text` in slices of `sliceChars`, handing each slice's pieces to `onPieces` and
+ * giving the event loop a turn between slices. The first slice is cut at once, and small, so
+ * that the first lines can be drawn before the rest is cut.
+ */
+export function splitParagraphsInSlices(
+  text: string,
+  onPieces: (pieces: string[], done: boolean) => void,
+  options: { firstSliceChars?: number; sliceChars?: number; maxLength?: number } = {},
+): SplitHandle {
+  const { firstSliceChars = 20_000, sliceChars = 200_000, maxLength = MAX_PIECE_LENGTH } = options;
+  const splitter = new ParagraphSplitter(text, maxLength);
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const step = (chars: number) => {
+    if (cancelled) return;
+    const pieces = splitter.take(chars);
+    onPieces(pieces, splitter.done);
+    if (!splitter.done) timer = yieldToEventLoop(() => step(sliceChars));
+  };
+  step(firstSliceChars);
+
+  return {
+    cancel() {
+      cancelled = true;
+      if (timer !== undefined) clearTimeout(timer);
+    },
+  };
+}

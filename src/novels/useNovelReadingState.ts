@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { describeError } from '../app/errors';
+import { readNovelText, type ContentSource } from '../content/contentService';
+
+export const DEFAULT_FONT_SIZE = 16;
+export const MIN_FONT_SIZE = 10;
+export const MAX_FONT_SIZE = 30;
+
+export interface NovelReadingState {
+  /** The downloaded text; undefined until the download has succeeded. */
+  readonly novelText: string | undefined;
+  /** Size of the text in logical pixels. */
+  readonly fontSize: number;
+  readonly isLoading: boolean;
+  /** "Error: " and the failure's description when the text could not be read. */
+  readonly loadError: string | null;
+  /** Whether the speed dial is open; the dial and the screen both change it. */
+  readonly isDialOpen: boolean;
+  setDialOpen(open: boolean): void;
+  /** Whether the "字体大小" dialog is shown. */
+  readonly isFontSizeDialogOpen: boolean;
+  /** The speed dial's text-size action: closes the dial and shows the dialog. */
+  openFontSizeDialog(): void;
+  closeFontSizeDialog(): void;
+  loadNovelText(): Promise<void>;
+  /** The slider's change handler. */
+  adjustFontSize(value: number): void;
+}
+
+interface Fields {
+  novelText: string | undefined;
+  isLoading: boolean;
+  loadError: string | null;
+}
+
+/**
+ * The reading screen's state. The download starts when the screen is made, so its first
+ * frame already shows the spinner; a text that arrives after the screen is gone is dropped.
+ * The size lives as long as the screen: every new screen starts at 16.
+ */
+export function useNovelReadingState(
+  novelTitle: string,
+  source?: ContentSource,
+): NovelReadingState {
+  const [fields, setFields] = useState<Fields>({
+    novelText: undefined,
+    isLoading: true,
+    loadError: null,
+  });
+  const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
+  const [isDialOpen, setDialOpen] = useState(false);
+  const [isFontSizeDialogOpen, setFontSizeDialogOpen] = useState(false);
+  const mounted = useRef(true);
+  const latest = useRef({ novelTitle, source });
+  useLayoutEffect(() => {
+    latest.current = { novelTitle, source };
+  });
+
+  const update = useCallback((change: Partial<Fields>) => {
+    if (mounted.current) setFields((f) => ({ ...f, ...change }));
+  }, []);
+
+  const loadNovelText = useCallback(async () => {
+    update({ isLoading: true, loadError: null });
+    let text: string;
+    try {
+      text = await readNovelText(latest.current.novelTitle, latest.current.source);
+    } catch (e) {
+      // The read failed: say so in place of the spinner rather than spin for good.
+      update({ loadError: `Error: ${describeError(e)}` });
+      return;
+    }
+    update({ novelText: text, isLoading: false });
+  }, [update]);
+
+  const adjustFontSize = useCallback((value: number) => setFontSize(value), []);
+  const openFontSizeDialog = useCallback(() => {
+    setDialOpen(false);
+    setFontSizeDialogOpen(true);
+  }, []);
+  const closeFontSizeDialog = useCallback(() => setFontSizeDialogOpen(false), []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadNovelText();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadNovelText]);
+
+  return {
+    ...fields,
+    fontSize,
+    isDialOpen,
+    setDialOpen,
+    isFontSizeDialogOpen,
+    openFontSizeDialog,
+    closeFontSizeDialog,
+    loadNovelText,
+    adjustFontSize,
+  };
+}

@@ -27,7 +27,12 @@ export function FontSizeDialog(props: {
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog
+        testID="font-size-modal"
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+      >
         <Pressable testID="font-size-dialog" accessible={false} onPress={onDismiss}>
           <Dialog.Title>字体大小</Dialog.Title>
           <Dialog.Content>

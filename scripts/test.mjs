@@ -1,0 +1,65 @@
+#!/usr/bin/env node
+// npm test: every unit test (jest), then every browser test (e2e/run.mjs). Exits non-zero
+// when either fails and ends with one line of totals over both: "N passed, N failed".
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { root } from './webExport.mjs';
+
+function run(command, args, env = process.env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+async function main() {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'qiv-test-'));
+  const jestFile = path.join(tmp, 'jest.json');
+  const e2eFile = path.join(tmp, 'e2e.json');
+
+  const jestCode = await run(path.join(root, 'node_modules', '.bin', 'jest'), [
+    '--json',
+    `--outputFile=${jestFile}`,
+  ]);
+  const jest = readJson(jestFile);
+  const unit = jest
+    ? {
+        passed: jest.numPassedTests,
+        // A suite that could not run counts as a failure even though it has no failed test.
+        failed: jest.numFailedTests + jest.numRuntimeErrorTestSuites,
+      }
+    : { passed: 0, failed: 1 };
+  if (jestCode !== 0 && unit.failed === 0) unit.failed = 1;
+
+  const e2eCode = await run(process.execPath, [path.join(root, 'e2e', 'run.mjs')], {
+    ...process.env,
+    QIV_E2E_SUMMARY: e2eFile,
+  });
+  const browser = readJson(e2eFile) ?? { passed: 0, failed: 1 };
+  if (e2eCode !== 0 && browser.failed === 0) browser.failed = 1;
+  rmSync(tmp, { recursive: true, force: true });
+
+  console.log('');
+  console.log(`unit tests: ${unit.passed} passed, ${unit.failed} failed`);
+  console.log(`browser tests: ${browser.passed} passed, ${browser.failed} failed`);
+  console.log(`${unit.passed + browser.passed} passed, ${unit.failed + browser.failed} failed`);
+  process.exitCode = jestCode !== 0 || e2eCode !== 0 ? 1 : 0;
+}
+
+main();

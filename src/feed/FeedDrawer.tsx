@@ -51,38 +51,40 @@ export function FeedDrawer(props: FeedDrawerProps) {
     return () => animation.stop();
   }, [open, dragging, position]);
 
+  // One responder on the whole drawer area, claimed in the capture phase so that a drag wins
+  // over the buttons under the finger while taps still reach them: from the left edge to
+  // open, anywhere to the left to close.
   const swipe = useMemo(() => {
-    const settle = (dx: number, vx: number, from: 0 | 1) => {
+    const from: 0 | 1 = open ? 1 : 0;
+    const settle = (dx: number, vx: number) => {
       const fraction = from + dx / width;
       const opened = vx > 0.5 || (vx > -0.5 && fraction > 0.5);
       setDragging(false);
       onOpenChange(opened);
     };
-    const make = (from: 0 | 1) =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) =>
-          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5 && (from === 0) === g.dx > 0,
-        onPanResponderGrant: () => setDragging(true),
-        onPanResponderMove: (_e, g) => {
-          const fraction = from + g.dx / width;
-          position.setValue(Math.max(0, Math.min(1, fraction)));
-        },
-        onPanResponderRelease: (_e, g) => settle(g.dx, g.vx, from),
-        onPanResponderTerminate: (_e, g) => settle(g.dx, g.vx, from),
-      });
-    return { opening: make(0), closing: make(1) };
-  }, [position, width, onOpenChange]);
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_e, g) => {
+        const horizontal = Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+        if (!swipeable || !horizontal) return false;
+        // Before the grant x0 is unset; where the finger came down is where it is, less dx.
+        const startX = g.moveX - g.dx;
+        return open ? g.dx < 0 : swipeEnabled && startX <= EDGE_WIDTH && g.dx > 0;
+      },
+      onPanResponderGrant: () => setDragging(true),
+      onPanResponderMove: (_e, g) => {
+        position.setValue(Math.max(0, Math.min(1, from + g.dx / width)));
+      },
+      onPanResponderRelease: (_e, g) => settle(g.dx, g.vx),
+      onPanResponderTerminate: (_e, g) => settle(g.dx, g.vx),
+    });
+  }, [open, swipeEnabled, position, width, onOpenChange]);
 
   const panel: ViewStyle = { width };
   return (
-    <View style={styles.root}>
+    <View style={styles.root} {...(swipeable ? swipe.panHandlers : null)}>
       {props.children}
       {shown ? (
-        <View
-          style={StyleSheet.absoluteFill}
-          pointerEvents={open || dragging ? 'auto' : 'none'}
-          {...(swipeable ? swipe.closing.panHandlers : null)}
-        >
+        <View style={StyleSheet.absoluteFill} pointerEvents={open || dragging ? 'auto' : 'none'}>
           <Animated.View
             style={[
               StyleSheet.absoluteFill,
@@ -123,9 +125,6 @@ export function FeedDrawer(props: FeedDrawerProps) {
           </Animated.View>
         </View>
       ) : null}
-      {swipeable && swipeEnabled && !open ? (
-        <View style={styles.edge} {...swipe.opening.panHandlers} />
-      ) : null}
     </View>
   );
 }
@@ -144,12 +143,5 @@ const styles = StyleSheet.create({
       default: { elevation: 16 },
     }),
     overflow: 'hidden',
-  },
-  edge: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: EDGE_WIDTH,
   },
 });

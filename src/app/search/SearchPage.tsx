@@ -132,6 +132,13 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  field: { flex: 1, fontSize: 18, paddingHorizontal: 8, paddingVertical: 0, height: '100%' },
+  field: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: 18,
+    paddingHorizontal: 8,
+    paddingVertical: 0,
+    outlineWidth: 0, // the app bar is the field's frame; no focus ring on the web
+  },
   body: { flex: 1 },
 });

@@ -68,6 +68,7 @@ describe('the handler for uncaught failures', () => {
   type Handler = (error: unknown, isFatal?: boolean) => void;
 
   /** A fresh copy of the module, so each case installs its own handlers. */
+  /* eslint-disable @typescript-eslint/no-require-imports */
   function install(os: typeof Platform.OS = 'android') {
     jest.isolateModules(() => {
       jest.replaceProperty(require('react-native').Platform, 'OS', os);
@@ -76,6 +77,7 @@ describe('the handler for uncaught failures', () => {
       ).installUncaughtErrorHandler();
     });
   }
+  /* eslint-enable @typescript-eslint/no-require-imports */
 
   test('on Android prints the description of errors and of unhandled rejections', () => {
     const previous = jest.fn();

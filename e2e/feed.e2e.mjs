@@ -1,0 +1,126 @@
+// The article feed in the browser: newest first, batches of five to the end, a touch pull
+// that refreshes, and a failed count read that says so and recovers on a pull.
+
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { afterEach, after, before, test } from 'node:test';
+
+import {
+  clearFaults,
+  closeAll,
+  launchBrowser,
+  openApp,
+  pullDown,
+  serverRequests,
+  setFault,
+} from './lib.mjs';
+
+const CONTENT = new URL('../demo-content/content/', import.meta.url);
+const COUNT = JSON.parse(
+  readFileSync(new URL('article_count.json', CONTENT), 'utf8'),
+).article_count;
+const title = (n) => JSON.parse(readFileSync(new URL(`${n}.json`, CONTENT), 'utf8')).title;
+const COUNT_PATH = '/content/article_count.json';
+const WAIT = { timeout: 20000 };
+
+let browser;
+const opened = [];
+
+before(async () => {
+  browser = await launchBrowser();
+});
+afterEach(() => clearFaults());
+after(() => closeAll(...opened.map((app) => app.context), browser));
+
+async function open() {
+  const app = await openApp(browser);
+  opened.push(app);
+  return app;
+}
+
+const cardCount = (page) =>
+  page.locator('[data-testid^="article-card-"][data-testid$="-title"]').count();
+async function untilCards(page, n) {
+  await page.getByTestId(`article-card-${n - 1}`).waitFor(WAIT);
+  assert.equal(await cardCount(page), n);
+}
+const cardTitle = (page, k) => page.getByTestId(`article-card-${k}-title`).innerText();
+
+test(`the newest card comes first, and three batches lead to "没有更多文章了"`, async () => {
+  assert.ok(COUNT > 10 && COUNT <= 15, 'the demo content has three batches');
+  const { page, errors } = await open();
+  await untilCards(page, 5);
+  assert.equal(await cardTitle(page, 0), title(COUNT));
+
+  const loadMore = page.getByTestId('feed-load-more');
+  await page.getByText('加载更多').waitFor(WAIT);
+  await loadMore.tap();
+  await untilCards(page, 10);
+  await page.getByText('加载更多').waitFor(WAIT);
+  await loadMore.tap();
+  await untilCards(page, COUNT);
+  await page.getByText('没有更多文章了').waitFor(WAIT);
+  assert.equal(await loadMore.count(), 0);
+
+  const titles = [];
+  for (let k = 0; k < COUNT; k++) titles.push(await cardTitle(page, k));
+  assert.deepEqual(
+    titles,
+    Array.from({ length: COUNT }, (_, k) => title(COUNT - k)),
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('a touch pull at the top of the list refreshes it, showing the indicator meanwhile', async () => {
+  const { page, errors } = await open();
+  await untilCards(page, 5);
+  await page.getByText('加载更多').waitFor(WAIT);
+
+  // The new count, late: the old cards and the indicator stay until it is in.
+  await clearFaults();
+  await setFault(COUNT_PATH, { body: JSON.stringify({ article_count: COUNT - 1 }), delayMs: 800 });
+  await pullDown(page, { y: 200, distance: 250 });
+  await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'visible', timeout: 2000 });
+  assert.equal(await cardTitle(page, 0), title(COUNT));
+
+  await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'detached', ...WAIT });
+  await untilCards(page, 5);
+  assert.equal(await cardTitle(page, 0), title(COUNT - 1));
+  const requests = await serverRequests();
+  assert.equal(requests[0], COUNT_PATH);
+  assert.deepEqual(
+    requests.filter((p) => /^\/content\/\d+\.json$/.test(p)).slice(0, 5),
+    [1, 2, 3, 4, 5].map((i) => `/content/${COUNT - i}.json`),
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('a short pull does not refresh', async () => {
+  const { page } = await open();
+  await untilCards(page, 5);
+  await page.getByText('加载更多').waitFor(WAIT);
+  await clearFaults();
+  await pullDown(page, { y: 200, distance: 30 });
+  await page.waitForTimeout(300);
+  assert.deepEqual(await serverRequests(), []);
+});
+
+test('a failed count read says so instead of "加载中...", and a pull recovers', async () => {
+  await setFault(COUNT_PATH, { status: 503 });
+  const { page, errors } = await open();
+  const description =
+    'Exception: Failed to load article count: Exception: Failed to load article count';
+  await page.getByText('加载失败').waitFor(WAIT);
+  await page.getByText(description).waitFor(WAIT);
+  assert.equal(await page.getByText('加载中...').count(), 0);
+  // The failure also reached the console, as every failure that nobody waits for does.
+  assert.ok(
+    errors.some((line) => line.includes(description)),
+    errors.join('\n'),
+  );
+
+  await clearFaults();
+  await pullDown(page, { y: 300, distance: 250 });
+  await untilCards(page, 5);
+  assert.equal(await cardTitle(page, 0), title(COUNT));
+});

@@ -110,6 +110,8 @@ const styles = StyleSheet.create({
   list: {
     flexGrow: 1,
     padding: 8,
+    // Room for the speed dial's button, which stands out above the bottom bar.
+    paddingBottom: 40,
   },
   footer: {
     alignItems: 'center',

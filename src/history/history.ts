@@ -22,9 +22,9 @@ import { historyPieceKey } from './storageKeys';
 // 0 up, and the history reads back as it was after some complete change.
 
 /** A piece is full once it holds this many titles ... */
-export const PIECE_MAX_TITLES = 2000;
-/** ... or titles of this many characters in all (about 120 KB as UTF-8, at most). */
-export const PIECE_MAX_CHARS = 40_000;
+export const PIECE_MAX_TITLES = 1000;
+/** ... or titles of this many characters in all (about 60 KB as UTF-8, at most). */
+export const PIECE_MAX_CHARS = 20_000;
 
 function isFull(piece: readonly string[]): boolean {
   if (piece.length >= PIECE_MAX_TITLES) return true;

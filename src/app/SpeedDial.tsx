@@ -37,7 +37,7 @@ import { useBackAction } from './useBackAction';
 
 export const SPEED_DIAL_BUTTON_SIZE = 56;
 export const SPEED_DIAL_DURATION_MS = 150;
-const CHILD_GAP = 16;
+export const SPEED_DIAL_CHILD_GAP = 16;
 
 export interface SpeedDialIconProps {
   size: number;
@@ -125,7 +125,7 @@ export function SpeedDial(props: SpeedDialProps) {
 
   const count = actions.length;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={styles.layer} pointerEvents="box-none">
       {shown ? (
         <Animated.View
           pointerEvents={open ? 'auto' : 'none'}
@@ -164,7 +164,7 @@ export function SpeedDial(props: SpeedDialProps) {
                   key={action.key}
                   pointerEvents={open ? 'box-none' : 'none'}
                   style={{
-                    marginBottom: CHILD_GAP,
+                    marginBottom: SPEED_DIAL_CHILD_GAP,
                     opacity: appear,
                     transform: [
                       { scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) },
@@ -246,6 +246,12 @@ function RoundButton(props: {
 const defaultAnchor: ViewStyle = { right: 16, bottom: 16 };
 
 const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    // Above the screen's content also where that content has elevation of its own (cards).
+    zIndex: 10,
+    elevation: 10,
+  },
   column: {
     position: 'absolute',
     width: SPEED_DIAL_BUTTON_SIZE,

@@ -84,7 +84,7 @@ export function FeedDrawer(props: FeedDrawerProps) {
     <View style={styles.root} {...(swipeable ? swipe.panHandlers : null)}>
       {props.children}
       {shown ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents={open || dragging ? 'auto' : 'none'}>
+        <View style={styles.layer} pointerEvents={open || dragging ? 'auto' : 'none'}>
           <Animated.View
             style={[
               StyleSheet.absoluteFill,
@@ -131,6 +131,8 @@ export function FeedDrawer(props: FeedDrawerProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // Above everything on the screen, the speed dial's layer included.
+  layer: { ...StyleSheet.absoluteFill, zIndex: 30, elevation: 30 },
   scrim: { backgroundColor: '#000000' },
   panel: {
     position: 'absolute',

@@ -8,7 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackPriority } from '../app/backDispatcher';
 import type { RootStackParamList } from '../app/navigation';
-import { SPEED_DIAL_BUTTON_SIZE, SpeedDial, type SpeedDialAction } from '../app/SpeedDial';
+import {
+  SPEED_DIAL_BUTTON_SIZE,
+  SPEED_DIAL_CHILD_GAP,
+  SpeedDial,
+  type SpeedDialAction,
+} from '../app/SpeedDial';
 import { accentColor } from '../app/theme';
 import { useBackAction } from '../app/useBackAction';
 import { BottomBar, useBottomBarHeight } from './BottomBar';
@@ -20,6 +25,8 @@ import type { ArticleFeed } from './useArticleFeed';
 // Everything on the feed around the article list: the app bar with the logo (opens the
 // drawer) and the search action, the navigation drawer, the bottom bar with its entries, the
 // speed dial docked in the bar's notch, and the back action (drawer, then the exit hint).
+
+const dialColumnHeight = 3 * (SPEED_DIAL_BUTTON_SIZE + SPEED_DIAL_CHILD_GAP);
 
 const logo = require('../../assets/images/pride.png');
 
@@ -107,14 +114,6 @@ export function FeedFrame(props: { feed: ArticleFeed; onSearch: () => void; chil
           onTikTok={() => navigation.push('TikTok')}
           onNovels={() => navigation.push('NovelList')}
         />
-        <Snackbar
-          key={hint.shownTimes}
-          visible={hint.visible}
-          onDismiss={() => setHint((h) => ({ ...h, visible: false }))}
-          wrapperStyle={{ bottom: barHeight + SPEED_DIAL_BUTTON_SIZE / 2 }}
-        >
-          再按一次退出
-        </Snackbar>
         <SpeedDial
           open={dialOpen}
           onOpenChange={setDialOpen}
@@ -132,6 +131,19 @@ export function FeedFrame(props: { feed: ArticleFeed; onSearch: () => void; chil
           }}
           backPriority={BackPriority.afterScreen}
         />
+        <Snackbar
+          key={hint.shownTimes}
+          visible={hint.visible}
+          onDismiss={() => setHint((h) => ({ ...h, visible: false }))}
+          wrapperStyle={{
+            zIndex: 20,
+            elevation: 20,
+            // Above the docked button, and above the children while the dial is open.
+            bottom: barHeight + SPEED_DIAL_BUTTON_SIZE / 2 + (dialOpen ? dialColumnHeight : 0),
+          }}
+        >
+          再按一次退出
+        </Snackbar>
       </View>
     </FeedDrawer>
   );

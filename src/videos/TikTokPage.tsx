@@ -13,7 +13,6 @@ import { VideoPlayerWidget } from './VideoPlayerWidget';
  */
 export function TikTokPage({ navigation }: ScreenProps<'TikTok'>) {
   const state = useTikTokPage();
-  const insets = useSafeAreaInsets();
 
   return (
     <View style={styles.screen} testID="tiktok-page">
@@ -21,25 +20,35 @@ export function TikTokPage({ navigation }: ScreenProps<'TikTok'>) {
         key={newVideoWidgetKey()}
         videoUrl={state.videoUrls[state.currentVideoIndex]!}
       />
-      <View
-        pointerEvents="box-none"
-        style={[styles.buttons, { right: 16 + insets.right, bottom: 16 + insets.bottom }]}
-      >
-        <FAB
-          icon="refresh"
-          style={styles.fab}
-          testID="tiktok-refresh"
-          accessibilityLabel="刷新"
-          onPress={state.refreshVideo}
-        />
-        <FAB
-          icon="arrow-left"
-          style={styles.fab}
-          testID="tiktok-back"
-          accessibilityLabel="返回"
-          onPress={() => navigation.goBack()}
-        />
-      </View>
+      <VideoButtons onRefresh={state.refreshVideo} onBack={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+/** Refresh above back, floating over the video at the bottom-right corner. */
+function VideoButtons(props: { onRefresh(): void; onBack(): void }) {
+  // Kept out of the page, so that a change of the insets does not rebuild the page (and
+  // with it replace the video).
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.buttons, { right: 16 + insets.right, bottom: 16 + insets.bottom }]}
+    >
+      <FAB
+        icon="refresh"
+        style={styles.fab}
+        testID="tiktok-refresh"
+        accessibilityLabel="刷新"
+        onPress={props.onRefresh}
+      />
+      <FAB
+        icon="arrow-left"
+        style={styles.fab}
+        testID="tiktok-back"
+        accessibilityLabel="返回"
+        onPress={props.onBack}
+      />
     </View>
   );
 }

@@ -11,7 +11,15 @@ import { after, before, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, closeAll, newPhoneContext, PHONE, testOrigin } from './lib.mjs';
+import {
+  chromiumPath,
+  clearFaults,
+  closeAll,
+  newPhoneContext,
+  PHONE,
+  setFault,
+  testOrigin,
+} from './lib.mjs';
 
 const VIDEO_PATH = '/sg.php?type=video';
 
@@ -19,6 +27,7 @@ let browser;
 let context;
 let page;
 const errors = [];
+const logLines = [];
 const videoRequests = [];
 
 before(async () => {
@@ -40,6 +49,7 @@ before(async () => {
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    else logLines.push(message.text());
   });
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -48,7 +58,10 @@ before(async () => {
   await page.goto(testOrigin());
 });
 
-after(() => closeAll(context, browser));
+after(async () => {
+  await clearFaults();
+  await closeAll(context, browser);
+});
 
 /** The <video> elements on the page, with what they are doing. */
 function videos() {
@@ -123,6 +136,27 @@ test('refresh asks the endpoint again and plays the new video in place of the ol
 
   assertPlaysWithSoundAtTheTop(video);
   assert.equal(videoRequests.length, 2, 'a second request to the random-video endpoint');
+  assert.deepEqual(errors, []);
+});
+
+test('an answer that is not a video shows the error; refresh tries again and plays', async () => {
+  await setFault('/sg.php', { body: 'this is not a video', contentType: 'video/mp4', times: 1 });
+  await page.getByTestId('tiktok-refresh').tap();
+
+  const errorText = page.getByText(/^Error: /);
+  await errorText.waitFor({ timeout: 20000 });
+  // In the middle of the screen.
+  const box = await errorText.boundingBox();
+  assert.ok(Math.abs(box.x + box.width / 2 - PHONE.width / 2) <= 2, JSON.stringify(box));
+  assert.ok(Math.abs(box.y + box.height / 2 - PHONE.height / 2) <= 2, JSON.stringify(box));
+  assert.ok(
+    logLines.some((line) => line.startsWith('Video player error: ')),
+    `console lines: ${JSON.stringify(logLines)}`,
+  );
+
+  await page.getByTestId('tiktok-refresh').tap();
+  assertPlaysWithSoundAtTheTop(await waitUntilPlaying());
+  assert.equal(videoRequests.length, 4);
   assert.deepEqual(errors, []);
 });
 

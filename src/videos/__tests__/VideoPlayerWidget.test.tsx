@@ -2,7 +2,7 @@ import { AppException } from '../../app/errors';
 import { FakeVideoController } from '../player/fakeVideoController';
 import type { VideoController } from '../player/types';
 import { VideoPlayerFactoryProvider } from '../player/VideoPlayerContext';
-import { act, renderWithProviders, screen } from '../../../test/test-utils';
+import { act, fireEvent, renderWithProviders, screen } from '../../../test/test-utils';
 import { VideoPlayerWidget } from '../VideoPlayerWidget';
 
 const URL_A = 'https://videos.test/a.mp4';
@@ -78,6 +78,25 @@ test('shows the spinner until the player is ready, then the picture, playing by 
   expect(screen.getByTestId('video-player-box')).toHaveStyle({ aspectRatio: 1280 / 720 });
   // Played once, with the new controller's defaults: no looping, no volume, no pause.
   expect(controller().calls).toEqual(['initialize', 'play']);
+});
+
+test.each([
+  [
+    'wider than the space: as wide as it',
+    { width: 1280, height: 720 },
+    { width: '100%', aspectRatio: 1280 / 720 },
+  ],
+  ['relatively taller: as tall as it', { width: 300, height: 1000 }, { width: 274.5, height: 915 }],
+])('the picture box, for a video %s', async (_, size, box) => {
+  const { controller } = await renderWidget();
+  await act(async () =>
+    fireEvent(screen.getByTestId('video-player'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+    }),
+  );
+  await act(async () => controller().completeInitialization(size));
+
+  expect(screen.getByTestId('video-player-box')).toHaveStyle(box);
 });
 
 test('a failed load shows the error text and prints the player error at each notification', async () => {

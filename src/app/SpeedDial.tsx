@@ -22,7 +22,8 @@ import { useBackAction } from './useBackAction';
 //   everything but the main button, and a tap on it only closes the dial. Being part of the
 //   screen, it never floats over pushed screens, and a drawer drawn above the screen hides it.
 // - `anchor` places the main button inside that layer, e.g. `{ right: 16, bottom: 16 }` for the
-//   bottom-end corner, or a `left`/`bottom` pair that docks it in a bottom bar's notch.
+//   bottom-end corner, or a `left`/`bottom` pair that docks it in a bottom bar's notch. It is
+//   not moved for safe-area insets: add `useSafeAreaInsets().bottom` yourself where needed.
 // - The open state is controlled: `open` is the truth and `onOpenChange` asks for a change
 //   (main button tap or long press, child tap, overlay tap, back action). Bind it to a
 //   useState pair or any observable boolean of the screen; setting `open` from outside opens
@@ -33,7 +34,8 @@ import { useBackAction } from './useBackAction';
 //   labels. Child 1 (the first action) sits nearest the main button.
 // - Opening and closing take 150 ms; the children appear one after another from the main
 //   button outwards, and the overlay fades up to `overlayOpacity`.
-// - Test ids: `testID` (main button), each action's `testID`, `${testID}-overlay`.
+// - Test ids: `testID` (main button), each action's `testID`, `${testID}-overlay`. The main
+//   button's accessibilityState.expanded tells whether the dial is open.
 
 export const SPEED_DIAL_BUTTON_SIZE = 56;
 export const SPEED_DIAL_DURATION_MS = 150;

@@ -84,7 +84,7 @@ test.each([
   [
     'wider than the space: as wide as it',
     { width: 1280, height: 720 },
-    { width: '100%', aspectRatio: 1280 / 720 },
+    { width: '100%' as const, aspectRatio: 1280 / 720 },
   ],
   ['relatively taller: as tall as it', { width: 300, height: 1000 }, { width: 274.5, height: 915 }],
 ])('the picture box, for a video %s', async (_, size, box) => {

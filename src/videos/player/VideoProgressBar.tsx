@@ -58,6 +58,12 @@ export function VideoProgressBar({
   return (
     <View
       testID={testID}
+      accessibilityRole="adjustable"
+      accessibilityValue={{
+        min: 0,
+        max: Math.round(value.duration),
+        now: Math.round(value.position),
+      }}
       style={[styles.touchArea, style]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => allowScrubbing}

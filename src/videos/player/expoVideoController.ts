@@ -127,7 +127,24 @@ export class ExpoVideoController implements VideoController {
   }
 
   play(): void {
-    this.command(() => this.player.play(), { isPlaying: true });
+    const web = this.webElement;
+    if (!web) {
+      this.command(() => this.player.play(), { isPlaying: true });
+      return;
+    }
+    // On the web the element's play() may be refused later (an autoplay rule, a source it
+    // cannot play); then the video is not playing after all. One cut short by a pause is not
+    // a failure.
+    this.command(
+      () => {
+        web.element.play()?.catch((error: unknown) => {
+          if (this.disposed || (error instanceof Error && error.name === 'AbortError')) return;
+          this.update({ isPlaying: !web.element.paused });
+          reportUncaught(error);
+        });
+      },
+      { isPlaying: true },
+    );
   }
 
   pause(): void {

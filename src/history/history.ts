@@ -23,7 +23,10 @@ import { historyPieceKey } from './storageKeys';
 
 /** A piece is full once it holds this many titles ... */
 export const PIECE_MAX_TITLES = 1000;
-/** ... or titles of this many characters in all (about 60 KB as UTF-8, at most). */
+/**
+ * ... or titles of this many characters in all: a piece then stays under about 60 KB as
+ * UTF-8, unless one title alone is longer than that.
+ */
 export const PIECE_MAX_CHARS = 20_000;
 
 function isFull(piece: readonly string[]): boolean {

@@ -138,30 +138,36 @@ export function testOrigin() {
 // --- Touch -----------------------------------------------------------------------------
 
 /**
- * A finger pulling down: touch at (x, y), move down by `distance` in `steps`, hold, lift.
- * Sent through CDP, so the page sees real touch (and pointer) events.
+ * A finger dragging from `from` to `to` ({ x, y } each) in `steps` moves, holding still for
+ * `holdMs` before lifting. Sent through CDP, so the page sees real touch (and pointer) events.
  */
-export async function pullDown(
-  page,
-  { x = PHONE.width / 2, y = 250, distance = 300, steps = 12, stepMs = 16, holdMs = 100 } = {},
-) {
+export async function touchDrag(page, { from, to, steps = 12, stepMs = 16, holdMs = 100 }) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type, touchY) =>
+  const touch = (type, point) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: touchY, id: 1, radiusX: 4, radiusY: 4 }],
+      touchPoints: point ? [{ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4 }] : [],
     });
   try {
-    await touch('touchStart', y);
+    await touch('touchStart', from);
     for (let i = 1; i <= steps; i += 1) {
-      await touch('touchMove', y + (distance * i) / steps);
+      const at = (a, b) => a + ((b - a) * i) / steps;
+      await touch('touchMove', { x: at(from.x, to.x), y: at(from.y, to.y) });
       await page.waitForTimeout(stepMs);
     }
     await page.waitForTimeout(holdMs);
-    await touch('touchEnd', y + distance);
+    await touch('touchEnd');
   } finally {
     await cdp.detach().catch(() => {});
   }
+}
+
+/** A finger pulling down by `distance` from (x, y): pull-to-refresh on the web build. */
+export function pullDown(
+  page,
+  { x = PHONE.width / 2, y = 250, distance = 300, steps = 12, stepMs = 16, holdMs = 100 } = {},
+) {
+  return touchDrag(page, { from: { x, y }, to: { x, y: y + distance }, steps, stepMs, holdMs });
 }
 
 // --- Server control --------------------------------------------------------------------

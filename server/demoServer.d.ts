@@ -46,7 +46,7 @@ export interface DemoServer {
 }
 
 export function startDemoServer(options?: DemoServerOptions): Promise<DemoServer>;
-export function loadCertificate(certDir?: string): Promise<{ key: Buffer; cert: Buffer }>;
+export function loadCertificate(certDir?: string): Promise<{ key: string; cert: string }>;
 
 export const faultBodies: {
   malformedJson: string;

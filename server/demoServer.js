@@ -6,6 +6,7 @@
 
 'use strict';
 
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const http = require('node:http');
@@ -38,15 +39,30 @@ const faultBodies = {
 
 // --- Certificate -----------------------------------------------------------------------
 
-/** The self-signed certificate for 127.0.0.1 / localhost, made once and kept in server/.cert/. */
-async function loadCertificate(certDir = CERT_DIR) {
-  const keyFile = path.join(certDir, 'key.pem');
-  const certFile = path.join(certDir, 'cert.pem');
-  try {
-    return { key: await fsp.readFile(keyFile), cert: await fsp.readFile(certFile) };
-  } catch {
-    // Not made yet: make it below.
+const PEM_BLOCK = /-----BEGIN ([A-Z ]+)-----[\s\S]+?-----END \1-----\n?/g;
+
+/** Splits a PEM file holding a private key and a certificate; undefined if either is missing. */
+function splitPem(text) {
+  let key;
+  let cert;
+  for (const block of text.match(PEM_BLOCK) ?? []) {
+    if (block.includes('PRIVATE KEY-----')) key = block;
+    else if (block.includes('BEGIN CERTIFICATE-----')) cert = block;
   }
+  return key && cert ? { key, cert } : undefined;
+}
+
+/**
+ * The self-signed certificate for 127.0.0.1 / ::1 / localhost, made once and kept with its
+ * key in server/.cert/demo.pem. One file, written under a temporary name and renamed, so two
+ * servers starting at once never see half a file nor a key of one pair with the other's
+ * certificate.
+ */
+async function loadCertificate(certDir = CERT_DIR) {
+  const file = path.join(certDir, 'demo.pem');
+  const existing = await fsp.readFile(file, 'utf8').then(splitPem, () => undefined);
+  if (existing) return existing;
+
   const selfsigned = require('selfsigned');
   const notAfterDate = new Date();
   notAfterDate.setFullYear(notAfterDate.getFullYear() + 5);
@@ -68,14 +84,10 @@ async function loadCertificate(certDir = CERT_DIR) {
     ],
   });
   await fsp.mkdir(certDir, { recursive: true });
-  // Write both under temporary names and rename, so two servers starting at once never
-  // read half a file; the key pair that lands last wins for both files.
-  const suffix = `.${process.pid}.${Date.now()}.tmp`;
-  await fsp.writeFile(keyFile + suffix, pems.private, { mode: 0o600 });
-  await fsp.writeFile(certFile + suffix, pems.cert);
-  await fsp.rename(keyFile + suffix, keyFile);
-  await fsp.rename(certFile + suffix, certFile);
-  return { key: await fsp.readFile(keyFile), cert: await fsp.readFile(certFile) };
+  const temporary = `${file}.${process.pid}.${crypto.randomUUID()}.tmp`;
+  await fsp.writeFile(temporary, `${pems.private.trim()}\n${pems.cert.trim()}\n`, { mode: 0o600 });
+  await fsp.rename(temporary, file);
+  return splitPem(await fsp.readFile(file, 'utf8'));
 }
 
 // --- Helpers ---------------------------------------------------------------------------

@@ -15,7 +15,7 @@ interface Answer {
 // A bare client, so the test sees exactly what went over the wire (ranges, cut bodies).
 function request(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string; ca?: Buffer } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string; ca?: string } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const client = url.startsWith('https:') ? https : http;

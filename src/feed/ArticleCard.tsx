@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { unawaited } from '../app/errors';
@@ -8,15 +8,21 @@ import type { Article } from '../content/articlejson';
 // One article in the feed: title, cover image and description; a tap anywhere opens it.
 // Memoised on the article object, so a new arrival re-renders only its own card.
 
+/** The card's inner padding; the cover gets the card's width less this on each side. */
+export const CARD_PADDING = 16;
+
 export interface ArticleCardProps {
   article: Article;
   onPress: (article: Article) => Promise<void>;
+  /** The card's own width, measured once for the whole list (0 while not known yet). */
+  width: number;
   testID?: string;
 }
 
 export const ArticleCard = memo(function ArticleCard({
   article,
   onPress,
+  width,
   testID,
 }: ArticleCardProps) {
   return (
@@ -36,7 +42,12 @@ export const ArticleCard = memo(function ArticleCard({
           {article.title}
         </Text>
         {article.coverImgUrl !== undefined && (
-          <CoverImage key={article.coverImgUrl} url={article.coverImgUrl} />
+          <CoverImage
+            key={article.coverImgUrl}
+            url={article.coverImgUrl}
+            available={width - 2 * CARD_PADDING}
+            testID={testID === undefined ? undefined : `${testID}-cover`}
+          />
         )}
         {article.description !== undefined && (
           <Text variant="bodyMedium" style={styles.description}>
@@ -48,26 +59,22 @@ export const ArticleCard = memo(function ArticleCard({
   );
 });
 
-interface Size {
-  width: number;
-  height: number;
-}
-
 /**
- * The cover at its natural size, scaled down to the width available when it is wider, never
- * cropped. Until its size is known, and when it can't be loaded, it takes no room at all.
+ * The cover at its natural size, scaled down to the card's content width when it is wider,
+ * keeping its aspect ratio, never cropped. Until its size is known, and when it can't be
+ * loaded, it takes no room at all.
  */
-function CoverImage({ url }: { url: string }) {
-  const [natural, setNatural] = useState<Size | null>(null);
+function CoverImage(props: { url: string; available: number; testID?: string }) {
+  const { url, available } = props;
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(false);
-  const [available, setAvailable] = useState(0);
 
   useEffect(() => {
     let live = true;
     Image.getSize(
       url,
       (width, height) => {
-        if (live && width > 0 && height > 0) setNatural({ width, height });
+        if (live && width > 0 && height > 0) setSize({ width, height });
       },
       () => {
         if (live) setFailed(true);
@@ -78,28 +85,17 @@ function CoverImage({ url }: { url: string }) {
     };
   }, [url]);
 
-  const onLayout = (event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.width);
-
-  if (failed) return null;
-  const size =
-    natural !== null && available > 0
-      ? natural.width > available
-        ? { width: available, height: (natural.height * available) / natural.width }
-        : natural
-      : null;
+  if (failed || size === null || available <= 0) return null;
+  const scale = Math.min(1, available / size.width);
   return (
-    // The outer view only measures the width there is; it has no height of its own.
-    <View style={styles.coverFrame} onLayout={onLayout}>
-      {size !== null && (
-        <Image
-          source={{ uri: url }}
-          style={[styles.cover, size]}
-          resizeMode="contain"
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-        />
-      )}
-    </View>
+    <Image
+      source={{ uri: url }}
+      style={[styles.cover, { width: size.width * scale, height: size.height * scale }]}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      testID={props.testID}
+      accessibilityIgnoresInvertColors
+    />
   );
 }
 
@@ -112,14 +108,10 @@ const styles = StyleSheet.create({
   },
   content: {
     alignItems: 'flex-start',
-    padding: 16,
+    padding: CARD_PADDING,
   },
   title: {
     fontWeight: 'bold',
-  },
-  coverFrame: {
-    alignSelf: 'stretch',
-    alignItems: 'flex-start',
   },
   cover: {
     borderRadius: 8,

@@ -1,34 +1,49 @@
-import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { unawaited } from '../app/errors';
 import type { Article } from '../content/articlejson';
 import { ArticleCard } from './ArticleCard';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
-import type { ArticleFeed } from './useArticleFeed';
+import type { ArticleFeedSnapshot } from './articleFeed';
+import { useArticleFeedSnapshot, type ArticleFeed } from './useArticleFeed';
 
 // The feed's body: a placeholder until the first article is in, then every loaded card and a
 // footer, all inside a pull-to-refresh. The list is built whole, one memoised card per
 // article, so an arrival costs one new card.
 
 export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
-  if (feed.loadedCount === 0) return <Placeholder feed={feed} />;
+  const snapshot = useArticleFeedSnapshot(feed);
+  // Measured once for the whole list rather than by every card.
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width - 2 * LIST_PADDING),
+    [],
+  );
+  if (snapshot.loadedCount === 0) return <Placeholder feed={feed} snapshot={snapshot} />;
   return (
     <PullToRefreshScrollView
       testID="feed-list"
       onRefresh={feed.refreshArticles}
+      onLayout={onLayout}
       contentContainerStyle={styles.list}
     >
-      <Cards articles={feed.shownArticles} onPress={feed.viewArticleDetails} />
-      <Footer feed={feed} />
+      <Cards articles={snapshot.shownArticles} onPress={feed.viewArticleDetails} width={width} />
+      <Footer feed={feed} snapshot={snapshot} />
     </PullToRefreshScrollView>
   );
+}
+
+interface PartProps {
+  feed: ArticleFeed;
+  snapshot: ArticleFeedSnapshot;
 }
 
 const Cards = memo(function Cards(props: {
   articles: readonly Article[];
   onPress: (article: Article) => Promise<void>;
+  width: number;
 }) {
   return props.articles.map((article, index) => (
     <ArticleCard
@@ -37,12 +52,13 @@ const Cards = memo(function Cards(props: {
       testID={`article-card-${index}`}
       article={article}
       onPress={props.onPress}
+      width={props.width}
     />
   ));
 });
 
-function Footer({ feed }: { feed: ArticleFeed }) {
-  if (feed.noMoreArticles) {
+function Footer({ feed, snapshot }: PartProps) {
+  if (snapshot.noMoreArticles) {
     return (
       <Text style={styles.footerText} testID="feed-end">
         没有更多文章了
@@ -50,36 +66,43 @@ function Footer({ feed }: { feed: ArticleFeed }) {
     );
   }
   // No batch may start while one runs, the first one included.
-  const busy = feed.isLoadingMore || feed.isBatchRunning;
+  const busy = snapshot.isLoadingMore || snapshot.isBatchRunning;
   return (
     <View style={styles.footer}>
       <Button
         testID="feed-load-more"
         mode="text"
         disabled={busy}
-        loading={busy}
-        labelStyle={busy ? styles.noLabel : undefined}
         onPress={busy ? undefined : () => unawaited(feed.loadMoreArticles())}
         accessibilityLabel="加载更多"
         accessibilityState={{ disabled: busy, busy }}
       >
-        {busy ? '' : '加载更多'}
+        {busy ? <Spinner size={18} /> : '加载更多'}
       </Button>
     </View>
   );
 }
 
-function Placeholder({ feed }: { feed: ArticleFeed }) {
+/**
+ * The platform's own spinner in the theme's colour: animated by the system on Android and by
+ * CSS on the web, so it takes no JavaScript time from the cards arriving beside it.
+ */
+function Spinner({ size }: { size?: number }) {
+  return <ActivityIndicator color={useTheme().colors.primary} size={size ?? 'large'} />;
+}
+
+function Placeholder({ feed, snapshot }: PartProps) {
+  const { loadFailure, countLoaded, articleCount } = snapshot;
   const message = useMemo(() => {
-    if (feed.loadFailure !== null) return { title: '加载失败', detail: feed.loadFailure };
-    if (feed.countLoaded && feed.articleCount <= 0) return { title: '没有更多文章了' };
+    if (loadFailure !== null) return { title: '加载失败', detail: loadFailure };
+    if (countLoaded && articleCount <= 0) return { title: '没有更多文章了' };
     return null;
-  }, [feed.loadFailure, feed.countLoaded, feed.articleCount]);
+  }, [loadFailure, countLoaded, articleCount]);
 
   if (message === null) {
     return (
       <View style={styles.centre} testID="feed-placeholder">
-        <ActivityIndicator />
+        <Spinner />
         <Text style={styles.placeholderText}>加载中...</Text>
       </View>
     );
@@ -106,20 +129,18 @@ function Placeholder({ feed }: { feed: ArticleFeed }) {
   );
 }
 
+const LIST_PADDING = 8;
+
 const styles = StyleSheet.create({
   list: {
     flexGrow: 1,
-    padding: 8,
+    padding: LIST_PADDING,
     // Room for the speed dial's button, which stands out above the bottom bar.
     paddingBottom: 40,
   },
   footer: {
     alignItems: 'center',
     paddingVertical: 8,
-  },
-  noLabel: {
-    marginLeft: 0,
-    marginRight: 0,
   },
   footerText: {
     paddingVertical: 16,

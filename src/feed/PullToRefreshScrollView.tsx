@@ -7,6 +7,7 @@ import {
   StyleSheet,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -27,6 +28,7 @@ export interface PullToRefreshScrollViewProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
 }
 
@@ -63,6 +65,7 @@ export function PullToRefreshScrollView(props: PullToRefreshScrollViewProps) {
       testID={props.testID}
       style={styles.fill}
       contentContainerStyle={props.contentContainerStyle}
+      onLayout={props.onLayout}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={start} colors={[accentColor]} />
@@ -137,6 +140,7 @@ function WebPullToRefresh(
         // Keep the browser's own overscroll (and its pull-to-reload) out of the way.
         style={[styles.fill, { overscrollBehavior: 'contain' } as ViewStyle]}
         contentContainerStyle={props.contentContainerStyle}
+        onLayout={props.onLayout}
       >
         {props.children}
       </ScrollView>

@@ -4,7 +4,7 @@ import { readArticle, readArticleCount, type ContentSource } from '../content/co
 
 // The feed's state and its loading: the count first, then the articles from the highest
 // number down, at most five per batch, one document after another. Every change that the
-// screen should show goes through `update`, which hands a fresh snapshot to the listener.
+// screen should show goes through `update`, which publishes a fresh snapshot to the listeners.
 
 export const BATCH_SIZE = 5;
 
@@ -39,13 +39,15 @@ export class ArticleFeedState {
   private runningBatch: { generation: number } | null = null;
   private active = true;
   private started = false;
-  private listener: ((snapshot: ArticleFeedSnapshot) => void) | null;
+  private readonly listeners = new Set<(snapshot: ArticleFeedSnapshot) => void>();
+  private published: ArticleFeedSnapshot;
 
   constructor(
     listener: ((snapshot: ArticleFeedSnapshot) => void) | null,
     private readonly source?: ContentSource,
   ) {
-    this.listener = listener;
+    if (listener) this.listeners.add(listener);
+    this.published = this.snapshot();
   }
 
   get isBatchRunning(): boolean {
@@ -65,9 +67,15 @@ export class ArticleFeedState {
     };
   }
 
-  setListener(listener: ((snapshot: ArticleFeedSnapshot) => void) | null): void {
-    this.listener = listener;
-  }
+  /** The snapshot of the latest state update (the same object until the next one). */
+  getSnapshot = (): ArticleFeedSnapshot => this.published;
+
+  subscribe = (listener: (snapshot: ArticleFeedSnapshot) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   /** The screen is on: starts the first load, once for the state's whole life. */
   start(): void {
@@ -89,7 +97,8 @@ export class ArticleFeedState {
   private update(apply: () => void): void {
     if (!this.active) return;
     apply();
-    this.listener?.(this.snapshot());
+    this.published = this.snapshot();
+    for (const listener of [...this.listeners]) listener(this.published);
   }
 
   /** Reads the count and starts the first batch without waiting for it. */

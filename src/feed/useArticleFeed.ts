@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { RootStackParamList } from '../app/navigation';
 import { viewArticleDetails } from '../article/viewArticleDetails';
@@ -8,7 +8,9 @@ import type { ContentSource } from '../content/contentService';
 import { ArticleFeedState, type ArticleFeedSnapshot } from './articleFeed';
 
 // The feed screen's state as the frame, the body and the search see it. The loading itself
-// lives in ArticleFeedState; this hook only ties it to the screen's life and rebuilds.
+// lives in ArticleFeedState. The object this hook returns is the same for the screen's whole
+// life, so the screen and its frame are not rebuilt when an article arrives; the parts that
+// show the feed's fields read them with useArticleFeedSnapshot, which rebuilds just them.
 
 export interface ArticleFeed extends ArticleFeedSnapshot {
   /** The one list object of loaded articles, filled and cleared in place. */
@@ -18,6 +20,9 @@ export interface ArticleFeed extends ArticleFeedSnapshot {
   loadMoreArticles(): Promise<void>;
   refreshArticles(): Promise<void>;
   viewArticleDetails(article: Article): Promise<void>;
+  /** The snapshot of the latest state update; the fields above read it too. */
+  getSnapshot(): ArticleFeedSnapshot;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface ArticleFeedOptions {
@@ -25,39 +30,63 @@ export interface ArticleFeedOptions {
   source?: ContentSource;
 }
 
+function feedOf(state: ArticleFeedState, view: (article: Article) => Promise<void>): ArticleFeed {
+  const current = state.getSnapshot;
+  return {
+    articles: state.articles,
+    get shownArticles() {
+      return current().shownArticles;
+    },
+    get loadedCount() {
+      return current().loadedCount;
+    },
+    get articleCount() {
+      return current().articleCount;
+    },
+    get isLoadingMore() {
+      return current().isLoadingMore;
+    },
+    get noMoreArticles() {
+      return current().noMoreArticles;
+    },
+    get isBatchRunning() {
+      return current().isBatchRunning;
+    },
+    get countLoaded() {
+      return current().countLoaded;
+    },
+    get loadFailure() {
+      return current().loadFailure;
+    },
+    loadArticleCount: () => state.loadArticleCount(),
+    loadArticles: () => state.loadArticles(),
+    loadMoreArticles: () => state.loadMoreArticles(),
+    refreshArticles: () => state.refreshArticles(),
+    viewArticleDetails: view,
+    getSnapshot: state.getSnapshot,
+    subscribe: state.subscribe,
+  };
+}
+
 export function useArticleFeed(
   navigation: NativeStackNavigationProp<RootStackParamList, 'ArticleList'>,
   options: ArticleFeedOptions = {},
 ): ArticleFeed {
   const [state] = useState(() => new ArticleFeedState(null, options.source));
-  const [snapshot, setSnapshot] = useState(() => state.snapshot());
 
   useEffect(() => {
-    state.setListener(setSnapshot);
     state.start();
-    return () => {
-      state.setListener(null);
-      state.stop();
-    };
+    return () => state.stop();
   }, [state]);
 
   const view = useCallback(
     (article: Article) => viewArticleDetails(navigation, article),
     [navigation],
   );
+  return useMemo(() => feedOf(state, view), [state, view]);
+}
 
-  const operations = useMemo(
-    () => ({
-      loadArticleCount: () => state.loadArticleCount(),
-      loadArticles: () => state.loadArticles(),
-      loadMoreArticles: () => state.loadMoreArticles(),
-      refreshArticles: () => state.refreshArticles(),
-    }),
-    [state],
-  );
-
-  return useMemo(
-    () => ({ ...snapshot, ...operations, articles: state.articles, viewArticleDetails: view }),
-    [snapshot, operations, state, view],
-  );
+/** The feed's fields as of its latest state update; the caller is rebuilt at every update. */
+export function useArticleFeedSnapshot(feed: ArticleFeed): ArticleFeedSnapshot {
+  return useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
 }

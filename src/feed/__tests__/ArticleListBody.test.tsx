@@ -1,5 +1,14 @@
+import { StyleSheet } from 'react-native';
+
 import { startDemoServer, type DemoServer } from '../../../server/demoServer';
-import { act, renderApp, screen, useContentServer, waitFor } from '../../../test/test-utils';
+import {
+  act,
+  fireEvent,
+  renderApp,
+  screen,
+  useContentServer,
+  waitFor,
+} from '../../../test/test-utils';
 import { demoTitle } from './feedTestKit';
 
 // The feed's body in the whole app, against the HTTPS demo server on loopback.
@@ -78,6 +87,25 @@ test('a card shows its title and description, and a tap opens the article', asyn
   await user.press(card11);
   expect(await screen.findByText(/^青轴的手感清脆/, {}, wait)).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByTestId('feed-load-more')).toBeNull(), wait);
+});
+
+test.each<[number, object]>([
+  // Demo covers are 320 x 240 here; the card's content is the list less 2 x 8, less 2 x 16.
+  [412, { width: 320, height: 240 }],
+  [200, { width: 152, height: 114 }],
+])('in a list %d wide a cover is %j: natural size, or scaled down to fit', async (width, size) => {
+  setCount(12);
+  await renderApp();
+  await untilCards(5);
+  await act(async () => {
+    fireEvent(screen.getByTestId('feed-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+    });
+  });
+  // Article 12 has a cover, article 11 has none: nothing stands in its place.
+  const cover = await screen.findByTestId('article-card-0-cover', {}, wait);
+  expect(StyleSheet.flatten(cover.props.style)).toMatchObject(size);
+  expect(screen.queryByTestId('article-card-1-cover')).toBeNull();
 });
 
 test('a pull refreshes: the old cards stay until the new count is in, then load anew', async () => {

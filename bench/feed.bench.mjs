@@ -11,7 +11,7 @@ const BARE_PAIRS = 5;
 
 /** Runs in the page before the app: notes request starts, body arrivals and card paints. */
 function probe() {
-  const bench = { fetches: [], cards: {} };
+  const bench = { fetches: [], cards: {}, since: 0 };
   window.__feedBench = bench;
   const originalFetch = window.fetch;
   window.fetch = function (input, init) {
@@ -46,6 +46,17 @@ function probe() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** In the page: the probe's notes, with the app's marks as each article was applied. */
+function collect() {
+  const bench = window.__feedBench;
+  const marks = {};
+  for (const mark of performance.getEntriesByType('mark')) {
+    const match = /^qiv-feed-article-(\d+)$/.exec(mark.name);
+    if (match && mark.startTime >= bench.since) marks[match[1]] = mark.startTime;
+  }
+  return { ...bench, marks };
+}
+
 /** In the page: the count and the newest article fetched back to back with bare fetch. */
 async function barePair({ countUrl, articleUrl, pairs }) {
   const times = [];
@@ -68,14 +79,21 @@ function figures(bench) {
   const toFirstCard = bench.cards['article-card-0'].painted - countFetch.start;
   const toCommit = [];
   const toPaint = [];
+  const toApply = [];
+  const toRender = [];
   for (const [id, card] of Object.entries(bench.cards)) {
     const n = newest - Number(id.slice('article-card-'.length));
     const fetched = articleFetches.find((f) => f.url.endsWith(`/${n}.json`));
     if (fetched?.arrival === undefined || card.painted === undefined) continue;
     toCommit.push(card.seen - fetched.arrival);
+    const applied = bench.marks[n];
+    if (applied !== undefined) {
+      toApply.push(applied - fetched.arrival);
+      toRender.push(card.seen - applied);
+    }
     toPaint.push(card.painted - fetched.arrival);
   }
-  return { countFetch, articleFetches, toFirstCard, toCommit, toPaint };
+  return { countFetch, articleFetches, toFirstCard, toCommit, toPaint, toApply, toRender };
 }
 
 async function oneRun(ctx) {
@@ -93,19 +111,20 @@ async function oneRun(ctx) {
     }
     await page.getByText('没有更多文章了').waitFor({ timeout: 20000 });
     await page.waitForTimeout(100);
-    const cold = figures(await page.evaluate(() => window.__feedBench));
+    const cold = figures(await page.evaluate(collect));
 
     // The same again on a warm page, started by a pull: the conditions of the bare fetches.
     await page.evaluate(() => {
       document.querySelector('[data-testid="feed-list"]').scrollTop = 0;
       window.__feedBench.fetches = [];
       window.__feedBench.cards = {};
+      window.__feedBench.since = performance.now();
     });
     await pullDown(page, { y: 200, distance: 250 });
     await page.getByTestId('article-card-4').waitFor({ timeout: 20000 });
     await page.getByText('加载更多').waitFor({ timeout: 20000 });
     await page.waitForTimeout(100);
-    const warm = figures(await page.evaluate(() => window.__feedBench));
+    const warm = figures(await page.evaluate(collect));
 
     const bare = await page.evaluate(barePair, {
       countUrl: cold.countFetch.url,
@@ -124,6 +143,8 @@ export async function run(ctx) {
   const bare = [];
   const toCommit = [];
   const toPaint = [];
+  const toApply = [];
+  const toRender = [];
   for (let i = 0; i < RUNS; i++) {
     const result = await oneRun(ctx);
     cold.push(result.cold.toFirstCard);
@@ -132,6 +153,8 @@ export async function run(ctx) {
     for (const part of [result.cold, result.warm]) {
       toCommit.push(...part.toCommit);
       toPaint.push(...part.toPaint);
+      toApply.push(...part.toApply);
+      toRender.push(...part.toRender);
     }
   }
   const baseline = median(bare);
@@ -165,6 +188,16 @@ export async function run(ctx) {
       name: 'document arrival to its card in the page',
       value: round(median(toCommit), 2),
       unit: 'ms (before the frame is drawn)',
+    },
+    {
+      name: '  of which decoding it',
+      value: round(median(toApply), 2),
+      unit: 'ms (arrival to the app applying it)',
+    },
+    {
+      name: '  of which rendering its card',
+      value: round(median(toRender), 2),
+      unit: 'ms (applied to card in the page)',
     },
   ];
 }

@@ -30,7 +30,12 @@ export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
       contentContainerStyle={styles.list}
     >
       <Cards articles={snapshot.shownArticles} onPress={feed.viewArticleDetails} width={width} />
-      <Footer feed={feed} snapshot={snapshot} />
+      <Footer
+        noMoreArticles={snapshot.noMoreArticles}
+        // No batch may start while one runs, the first one included.
+        busy={snapshot.isLoadingMore || snapshot.isBatchRunning}
+        onLoadMore={feed.loadMoreArticles}
+      />
     </PullToRefreshScrollView>
   );
 }
@@ -57,23 +62,27 @@ const Cards = memo(function Cards(props: {
   ));
 });
 
-function Footer({ feed, snapshot }: PartProps) {
-  if (snapshot.noMoreArticles) {
+// Memoised: most arrivals change nothing here.
+const Footer = memo(function Footer(props: {
+  noMoreArticles: boolean;
+  busy: boolean;
+  onLoadMore: () => Promise<void>;
+}) {
+  const { busy, onLoadMore } = props;
+  if (props.noMoreArticles) {
     return (
       <Text style={styles.footerText} testID="feed-end">
         没有更多文章了
       </Text>
     );
   }
-  // No batch may start while one runs, the first one included.
-  const busy = snapshot.isLoadingMore || snapshot.isBatchRunning;
   return (
     <View style={styles.footer}>
       <Button
         testID="feed-load-more"
         mode="text"
         disabled={busy}
-        onPress={busy ? undefined : () => unawaited(feed.loadMoreArticles())}
+        onPress={busy ? undefined : () => unawaited(onLoadMore())}
         accessibilityLabel="加载更多"
         accessibilityState={{ disabled: busy, busy }}
       >
@@ -81,7 +90,7 @@ function Footer({ feed, snapshot }: PartProps) {
       </Button>
     </View>
   );
-}
+});
 
 /**
  * The platform's own spinner in the theme's colour: animated by the system on Android and by

@@ -8,6 +8,13 @@ import { readArticle, readArticleCount, type ContentSource } from '../content/co
 
 export const BATCH_SIZE = 5;
 
+/** A user-timing mark as each article is applied, for the feed's benchmark; none elsewhere. */
+function markArticleApplied(n: number): void {
+  (globalThis as { performance?: { mark?: (name: string) => unknown } }).performance?.mark?.(
+    `qiv-feed-article-${n}`,
+  );
+}
+
 /** What the feed's body is built from, as of the latest state update. */
 export interface ArticleFeedSnapshot {
   /** The articles shown, copied at the update (the live list may already be cleared). */
@@ -145,6 +152,7 @@ export class ArticleFeedState {
           throw failure;
         }
         if (!this.isCurrent(generation)) return;
+        markArticleApplied(n);
         this.update(() => {
           this.articles.push(article);
           this.loadedCount += 1;

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, List, Text } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, List, Text, useTheme } from 'react-native-paper';
 
 import { describeError, unawaited } from '../app/errors';
 import { MenuArrowIcon } from '../app/search/MenuArrowIcon';
+import { nextTurn } from '../app/search/nextTurn';
 import { openSearchPage, type SearchNavigation } from '../app/search/openSearchPage';
 import { PendingResultView } from '../app/search/PendingResultView';
 import { filterByTitle } from '../app/search/titleFilter';
@@ -53,11 +54,7 @@ export class DataSearch implements SearchDelegate<string> {
     return (
       <PendingResultView
         pending={this.getSearchResults(query)}
-        waiting={
-          <View style={styles.centred}>
-            <ActivityIndicator testID="search-spinner" />
-          </View>
-        }
+        waiting={<Spinner />}
         failed={(error) => <Centred text={`发生错误: ${describeError(error)}`} />}
         completed={(list) => this.buildSearchResults(list)}
       />
@@ -69,12 +66,11 @@ export class DataSearch implements SearchDelegate<string> {
   }
 
   /** The title filter, computed at once, delivered on a later turn of the event loop. */
-  private getSearchResults(query: string): Promise<Article[]> {
-    return new Promise((resolve) => {
-      // Runs now; a failure here fails the pending result rather than the page.
-      const matches = filterByTitle(this.articles, query);
-      setTimeout(() => resolve(matches), 0);
-    });
+  private async getSearchResults(query: string): Promise<Article[]> {
+    // Runs now; a failure here fails the pending result rather than the page.
+    const matches = filterByTitle(this.articles, query);
+    await nextTurn();
+    return matches;
   }
 
   private buildSearchResults(list: readonly Article[]): ReactNode {
@@ -95,6 +91,17 @@ export class DataSearch implements SearchDelegate<string> {
       />
     );
   }
+}
+
+// The platform's own spinner: on the web a CSS animation, so it costs the page no work per
+// frame while the filtering is delivered.
+function Spinner() {
+  const theme = useTheme();
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator testID="search-spinner" size="large" color={theme.colors.primary} />
+    </View>
+  );
 }
 
 function Centred(props: { text: string }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { describeError, unawaited } from '../app/errors';
 import { MenuArrowIcon } from '../app/search/MenuArrowIcon';
@@ -82,15 +82,24 @@ export class DataSearch implements SearchDelegate<string> {
         keyExtractor={(_, i) => String(i)}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <List.Item
-            title={item.title}
-            titleNumberOfLines={3}
-            onPress={() => unawaited(this.onArticleSelected(item))}
-          />
+          <ResultRow title={item.title} onPress={() => unawaited(this.onArticleSelected(item))} />
         )}
       />
     );
   }
+}
+
+// A one-line list tile with only the title. Kept light: a keystroke shows a whole new
+// screenful of them.
+function ResultRow(props: { title: string; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple accessibilityRole="button" onPress={props.onPress} style={styles.row}>
+      <Text variant="bodyLarge" numberOfLines={3} style={{ color: theme.colors.onSurface }}>
+        {props.title}
+      </Text>
+    </TouchableRipple>
+  );
 }
 
 // The platform's own spinner: on the web a CSS animation, so it costs the page no work per
@@ -127,4 +136,5 @@ export function openArticleSearch(
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centredText: { textAlign: 'center' },
+  row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
 });

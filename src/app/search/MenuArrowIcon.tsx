@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 // An icon that turns from three horizontal bars (a menu) into a back arrow as `progress`
@@ -27,13 +28,10 @@ const bars: readonly BarMotion[] = [
   { from: [12, 18], to: [16.5, 15.5], turn: -45, length: HEAD },
 ];
 
-export function MenuArrowIcon(props: {
-  progress: Animated.Value | Animated.AnimatedInterpolation<number>;
-  size?: number;
-  color: string;
-}) {
-  const { progress, color } = props;
-  const size = props.size ?? BOX;
+type Progress = Animated.Value | Animated.AnimatedInterpolation<number>;
+
+/** The animated transforms of the whole icon and of each bar, made once per progress value. */
+function motions(progress: Progress) {
   const between = (a: number, b: number) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [a, b], extrapolate: 'clamp' });
   const degrees = (a: number, b: number) =>
@@ -42,37 +40,44 @@ export function MenuArrowIcon(props: {
       outputRange: [`${a}deg`, `${b}deg`],
       extrapolate: 'clamp',
     });
+  return {
+    turn: degrees(0, 180),
+    bars: bars.map((bar) => [
+      { translateX: between(bar.from[0] - BAR / 2, bar.to[0] - BAR / 2) },
+      { translateY: between(bar.from[1] - STROKE / 2, bar.to[1] - STROKE / 2) },
+      { rotate: degrees(0, bar.turn) },
+      { scaleX: between(1, bar.length) },
+    ]),
+  };
+}
+
+// Rebuilt with the same progress at every keystroke of a search, so it keeps its animated
+// nodes and skips the work when nothing else changed.
+export const MenuArrowIcon = memo(function MenuArrowIcon(props: {
+  progress: Progress;
+  size?: number;
+  color: string;
+}) {
+  const { progress, color } = props;
+  const size = props.size ?? BOX;
+  const motion = useMemo(() => motions(progress), [progress]);
 
   return (
     <View style={{ width: size, height: size }} testID="menu-arrow-icon">
       <Animated.View
         style={[
           styles.box,
-          { transform: [{ scale: size / BOX }, { rotate: degrees(0, 180) }] },
+          { transform: [{ scale: size / BOX }, { rotate: motion.turn }] },
           { marginLeft: (size - BOX) / 2, marginTop: (size - BOX) / 2 },
         ]}
       >
-        {bars.map((bar, i) => (
-          <Animated.View
-            key={i}
-            style={[
-              styles.bar,
-              {
-                backgroundColor: color,
-                transform: [
-                  { translateX: between(bar.from[0] - BAR / 2, bar.to[0] - BAR / 2) },
-                  { translateY: between(bar.from[1] - STROKE / 2, bar.to[1] - STROKE / 2) },
-                  { rotate: degrees(0, bar.turn) },
-                  { scaleX: between(1, bar.length) },
-                ],
-              },
-            ]}
-          />
+        {motion.bars.map((transform, i) => (
+          <Animated.View key={i} style={[styles.bar, { backgroundColor: color, transform }]} />
         ))}
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: BOX, height: BOX },

@@ -13,7 +13,7 @@ import { median, round } from './lib.mjs';
 
 const ARTICLES = 10000;
 // Typed one character at a time; the field is emptied between them.
-const QUERIES = ['咖啡的', 'blue', '日记 a', 'Sea', 'xyz'];
+const QUERIES = ['咖啡的', 'blue', '日记 a', 'Sea', 'xyz', '城市夜跑', 'coffee m', '的的', 'a12'];
 const FILTER_RUNS = 200;
 
 /** In the page: the search page's delegate, found from the query field upwards. */
@@ -198,6 +198,10 @@ export async function run(ctx) {
         value: `${median(frames)} (${Math.max(...frames)})`,
         unit: 'frames',
         target: '<= 1',
+      },
+      {
+        name: 'keystrokes with rows within one frame of the spinner',
+        value: `${frames.filter((n) => n <= 1).length}/${frames.length}`,
       },
       {
         name: `filtering ${ARTICLES} titles, median of ${filtering.length}`,

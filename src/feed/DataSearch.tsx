@@ -89,7 +89,7 @@ export class DataSearch implements SearchDelegate<string> {
   }
 }
 
-// A one-line list tile with only the title. Kept light: a keystroke shows a whole new
+// A list tile with only the title (up to three lines). Kept light: a keystroke shows a new
 // screenful of them.
 function ResultRow(props: { title: string; onPress: () => void }) {
   const theme = useTheme();

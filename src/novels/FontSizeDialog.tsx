@@ -1,6 +1,14 @@
 import Slider from '@react-native-community/slider';
 import { useEffect } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { accentColor } from '../app/theme';
@@ -39,7 +47,7 @@ export function FontSizeDialog(props: {
             <ScrollView style={{ width: width * 0.7 }} keyboardShouldPersistTaps="handled">
               <Slider
                 testID="font-size-slider"
-                style={styles.slider}
+                style={[styles.slider, noBrowserGestures]}
                 minimumValue={MIN_FONT_SIZE}
                 maximumValue={MAX_FONT_SIZE}
                 step={0}
@@ -55,6 +63,12 @@ export function FontSizeDialog(props: {
     </Portal>
   );
 }
+
+// In a browser a drag across the slider must not also scroll or swipe the page back.
+const noBrowserGestures = Platform.select<ViewStyle>({
+  web: { touchAction: 'none' } as ViewStyle,
+  default: {},
+});
 
 const styles = StyleSheet.create({
   // As wide as its content: the slider's 70 % of the screen and the dialog's padding.

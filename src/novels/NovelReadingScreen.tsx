@@ -66,7 +66,13 @@ function ReadingBody({ state }: { state: NovelReadingState }) {
       </View>
     );
   }
-  return <NovelTextList text={state.novelText} fontSize={state.fontSize} />;
+  return (
+    <NovelTextList
+      text={state.novelText}
+      fontSize={state.fontSize}
+      holdPlace={state.isFontSizeDialogOpen}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

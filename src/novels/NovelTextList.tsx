@@ -10,10 +10,16 @@ import { AnchoredCell, CellRecorderProvider, useScrollAnchor } from './useScroll
  * few hundred characters, laid out only as they scroll into view, so that a novel of many
  * megabytes opens at once and a change of size lays out only what is on the page.
  */
-export function NovelTextList(props: { text: string; fontSize: number }) {
-  const { text, fontSize } = props;
+export function NovelTextList(props: {
+  text: string;
+  fontSize: number;
+  /** Keeps the reader's place on the page, e.g. while the size changes. */
+  holdPlace: boolean;
+}) {
+  const { text, fontSize, holdPlace } = props;
   const pieces = useParagraphs(text);
-  const { listRef, onScroll, recorder } = useScrollAnchor(fontSize);
+  const { listRef, onScroll, onContentSizeChange, onReaderInput, recorder } =
+    useScrollAnchor(holdPlace);
   return (
     <CellRecorderProvider value={recorder}>
       <FlatList
@@ -25,6 +31,11 @@ export function NovelTextList(props: { text: string; fontSize: number }) {
         renderItem={({ item }) => <Piece text={item} fontSize={fontSize} />}
         CellRendererComponent={AnchoredCell}
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onTouchStart={onReaderInput}
+        onScrollBeginDrag={onReaderInput}
+        // The web's mouse wheel; not in React Native's types.
+        {...({ onWheel: onReaderInput } as object)}
         scrollEventThrottle={16}
         contentContainerStyle={styles.page}
         initialNumToRender={4}

@@ -1,0 +1,181 @@
+// The novels in the browser: open one from the list and one from the search, drag the text
+// size to both ends of the slider, keep the reader's place in a long novel, go back.
+
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+
+import { clearFaults, closeAll, launchBrowser, openApp, setFault } from './lib.mjs';
+
+const FIRST_LINE = /^第一章 雨夜/;
+
+let browser;
+let app;
+
+// Each test on a page of its own, opened on the feed.
+before(async () => {
+  browser = await launchBrowser();
+});
+beforeEach(async () => {
+  app = await openApp(browser);
+});
+afterEach(async () => {
+  await closeAll(app?.context);
+  await clearFaults();
+});
+after(() => closeAll(browser));
+
+async function openList(page) {
+  await page.getByTestId('feed-novels').waitFor({ timeout: 20000 });
+  await page.getByTestId('feed-novels').click();
+  await page.getByText('小说列表').waitFor();
+  await page.getByTestId('novel-card-0').waitFor();
+}
+
+/** A finger on the slider's track, dragged to `toX` (page coordinates) in small steps. */
+async function dragSlider(page, toX, { steps = 12 } = {}) {
+  const box = await page.getByTestId('font-size-slider').boundingBox();
+  const y = box.y + box.height / 2;
+  const fromX = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4 }],
+    });
+  try {
+    await touch('touchStart', fromX);
+    for (let i = 1; i <= steps; i += 1) {
+      await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', toX);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+const fontSizeOf = (locator) =>
+  locator.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+
+async function openFontSizeDialog(page) {
+  await page.getByTestId('novel-reading-dial').click();
+  await page.getByTestId('novel-font-size').click();
+  await page.getByText('字体大小').waitFor();
+}
+
+async function closeFontSizeDialog(page) {
+  await page.getByText('字体大小').click();
+  await page.getByText('字体大小').waitFor({ state: 'detached' });
+}
+
+test('a novel from the list: text at 16, the slider to both ends, back to the list', async () => {
+  const { page, errors } = app;
+  await openList(page);
+  await page.getByTestId('novel-card-0').click();
+  const firstLine = page.getByText(FIRST_LINE);
+  await firstLine.waitFor();
+  assert.equal(await fontSizeOf(firstLine), 16);
+
+  await openFontSizeDialog(page);
+  // The dialog's content is 70 % of the screen's width.
+  const slider = await page.getByTestId('font-size-slider').boundingBox();
+  assert.ok(Math.abs(slider.width - 412 * 0.7) < 2, `slider width ${slider.width}`);
+
+  // Past either end of the track: exactly 10 and exactly 30, and the text follows.
+  await dragSlider(page, 0);
+  assert.equal(await fontSizeOf(firstLine), 10);
+  await dragSlider(page, 411);
+  assert.equal(await fontSizeOf(firstLine), 30);
+  // Between the ends the size is not rounded to whole pixels.
+  await dragSlider(page, slider.x + slider.width * 0.37);
+  const between = await fontSizeOf(firstLine);
+  assert.ok(between > 10 && between < 30, `size between the ends: ${between}`);
+  // Dragging on the slider leaves the dialog open; a tap on its title closes it.
+  await page.getByText('字体大小').waitFor();
+  await closeFontSizeDialog(page);
+  assert.equal(await fontSizeOf(firstLine), between);
+
+  await page.getByTestId('novel-reading-back').click();
+  await firstLine.waitFor({ state: 'detached' });
+  await page.getByText('小说列表').waitFor();
+  await page.getByTestId('novel-list-back').click();
+  await page.getByTestId('feed-novels').waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('a novel from the search opens above it; back returns to the same query', async () => {
+  const { page, errors } = app;
+  await openList(page);
+  await page.getByTestId('novel-list-search').click();
+  const field = page.getByTestId('search-query');
+  await field.waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'search-query',
+  );
+  await page.keyboard.type('星河');
+  const list = page.getByTestId('novel-search-list');
+  assert.deepEqual(await list.getByText(/.+/).allInnerTexts(), ['星河旅人']);
+
+  await list.getByText('星河旅人').click();
+  await page.getByTestId('novel-reading-back').waitFor();
+  await page.getByTestId('novel-text').waitFor();
+  await page.getByTestId('novel-reading-back').click();
+  await page.getByTestId('novel-text').waitFor({ state: 'detached' });
+  assert.equal(await field.inputValue(), '星河');
+
+  await page.getByTestId('search-leading').click();
+  await field.waitFor({ state: 'detached' });
+  await page.getByTestId('novel-list-back').click();
+  await page.getByTestId('feed-novels').waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('in a long novel, a change of size keeps the paragraph the reader is at in view', async () => {
+  const { page, errors } = app;
+  const paragraphs = Array.from(
+    { length: 3000 },
+    (_, i) => `第${i}段：` + '夜色很深，街上只剩下风声和远处的车声。'.repeat(1 + (i % 9)),
+  );
+  await setFault('/content/novels/txt/小说 1.txt', { body: paragraphs.join('\n') });
+  await openList(page);
+  await page.getByTestId('novel-card-0').click();
+  await page.getByText(/^第0段：/).waitFor();
+
+  // Scroll well into the novel, and note the paragraph at the top of the page.
+  const scroller = page.getByTestId('novel-text');
+  // As a reader would: the list lays out more of the novel as the page nears its end.
+  for (let i = 0; i < 100; i += 1) {
+    const top = await scroller.evaluate((element) => {
+      element.scrollBy(0, 1500);
+      return element.scrollTop;
+    });
+    if (top >= 30000) break;
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(300);
+  const marker = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="novel-text"]');
+    const top = list.getBoundingClientRect().top + 5;
+    const hit = document.elementFromPoint(100, top + 20);
+    return /第(\d+)段/.exec(hit?.textContent ?? '')?.[0];
+  });
+  assert.ok(Number(/\d+/.exec(marker ?? '')?.[0]) > 100, `deep in the novel: ${marker}`);
+
+  await openFontSizeDialog(page);
+  await dragSlider(page, 411);
+  await dragSlider(page, 0);
+  await closeFontSizeDialog(page);
+  await page.waitForTimeout(300);
+  const shown = page.getByText(new RegExp(`^${marker}：`));
+  const box = await shown.boundingBox();
+  const view = await scroller.boundingBox();
+  assert.ok(
+    box && box.y < view.y + view.height && box.y + box.height > view.y,
+    `${marker} is still on the page`,
+  );
+
+  await page.getByTestId('novel-reading-back').click();
+  await page.getByTestId('novel-list-back').click();
+  await page.getByTestId('feed-novels').waitFor();
+  assert.deepEqual(errors, []);
+});

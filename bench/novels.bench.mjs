@@ -1,0 +1,243 @@
+// A 10 MB novel in the reading screen: the time from the text's last byte to its first lines
+// painted, beside chromium's own display of the same file as a plain-text page; the longest
+// main-thread task while it opens; the median frame time while the size slider is dragged
+// from 10 to 30; the JS heap once it is open. The novel is generated here, served by the demo
+// server in place of a demo novel, and never written to the repo.
+
+import { median, round } from './lib.mjs';
+
+const TITLE = '小说 1';
+const TEXT_PATH = `/content/novels/txt/${TITLE}.txt`;
+const TARGET_BYTES = 10 * 1024 * 1024;
+
+function generateNovel() {
+  const sentences = [
+    '他走进了院子，看见一棵老树。',
+    '“你来了？”她轻声问道。',
+    '风吹过树梢，沙沙作响……',
+    '那一年的冬天格外漫长；雪一直下个不停！',
+    '远处传来几声狗叫，又很快安静下来。',
+  ];
+  const lines = [];
+  let bytes = 0;
+  for (let i = 0; bytes < TARGET_BYTES; i += 1) {
+    if (i % 40 === 0) lines.push('', `第${i / 40 + 1}章`, '');
+    let line = `第${i}段　`;
+    for (let k = 0; k < 2 + ((i * 7) % 12); k += 1) line += sentences[(i + k) % sentences.length];
+    lines.push(line);
+    bytes += Buffer.byteLength(line) + 1;
+  }
+  return lines.join('\n');
+}
+
+/** In the page: watch long tasks and note when the novel's first line is first painted. */
+function watchOpening() {
+  window.__novelBench = { longTasks: [], firstPaint: null };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__novelBench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  const seen = () => {
+    const list = document.querySelector('[data-testid="novel-text"]');
+    return list && /第0段/.test(list.textContent ?? '');
+  };
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    // The frame that shows it: after the next rendering opportunity.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__novelBench.firstPaint = performance.now();
+      }, 0),
+    );
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+async function touchDrag(page, fromX, toX, y, steps) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4 }],
+    });
+  try {
+    await touch('touchStart', fromX);
+    for (let i = 1; i <= steps; i += 1) {
+      await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', toX);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+async function heapUsed(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    // Strings and buffers kept outside the V8 heap proper count too.
+    const { usedSize, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize + backingStorageSize;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/**
+ * Chromium's own display of the file: its first contentful paint, and the first frame after
+ * the whole file has loaded (laid out as one text), both from the last byte.
+ */
+async function plainTextPage(ctx) {
+  const context = await ctx.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+  });
+  await context.addInitScript(() => {
+    window.addEventListener('load', () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          window.__loadedFrame = performance.now();
+        }, 0),
+      ),
+    );
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(ctx.origin + encodeURI(TEXT_PATH));
+    await page.waitForFunction(() => window.__loadedFrame !== undefined, null, { timeout: 60000 });
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const paint = performance
+        .getEntriesByType('paint')
+        .find((entry) => entry.name === 'first-contentful-paint');
+      return {
+        responseEnd: nav.responseEnd,
+        firstPaint: paint?.startTime ?? NaN,
+        loadedFrame: window.__loadedFrame,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(ctx) {
+  const text = generateNovel();
+  const bytes = Buffer.byteLength(text);
+  ctx.server.setFault(TEXT_PATH, { body: text, contentType: 'text/plain; charset=utf-8' });
+
+  const plain = await plainTextPage(ctx);
+  const plainFirstMs = plain.firstPaint - plain.responseEnd;
+  const plainLoadedMs = plain.loadedFrame - plain.responseEnd;
+
+  const { context, page } = await ctx.openApp();
+  try {
+    await page.getByTestId('feed-novels').waitFor({ timeout: 20000 });
+    await page.getByTestId('feed-novels').click();
+    await page.getByTestId('novel-card-0').waitFor();
+    const heapBefore = await heapUsed(page);
+
+    await page.evaluate(watchOpening);
+    await page.getByTestId('novel-card-0').click();
+    await page.waitForFunction(() => window.__novelBench.firstPaint !== null, null, {
+      timeout: 60000,
+    });
+    // Let the rest of the text be cut into pieces, slice by slice.
+    await page.waitForTimeout(2000);
+    const opening = await page.evaluate(() => {
+      const url = [...performance.getEntriesByType('resource')]
+        .map((entry) => entry)
+        .filter((entry) => entry.name.includes('/novels/txt/'))
+        .pop();
+      return {
+        responseEnd: url?.responseEnd ?? NaN,
+        firstPaint: window.__novelBench.firstPaint,
+        longTasks: window.__novelBench.longTasks,
+      };
+    });
+    const appMs = opening.firstPaint - opening.responseEnd;
+    const longest = opening.longTasks.length ? Math.max(...opening.longTasks) : 0;
+    const heapAfter = await heapUsed(page);
+
+    // The slider from one end to the other, frames timed by requestAnimationFrame.
+    await page.getByTestId('novel-reading-dial').click();
+    await page.getByTestId('novel-font-size').click();
+    const slider = await page.getByTestId('font-size-slider').boundingBox();
+    const y = slider.y + slider.height / 2;
+    await touchDrag(page, slider.x + slider.width / 2, 0, y, 4);
+    await page.evaluate(() => {
+      window.__frames = [];
+      const tick = (t) => {
+        window.__frames.push(t);
+        if (window.__frames.length < 100000 && !window.__stopFrames) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await touchDrag(page, slider.x + 2, 411, y, 60);
+    const frames = await page.evaluate(() => {
+      window.__stopFrames = true;
+      return window.__frames;
+    });
+    const deltas = frames.slice(1).map((t, i) => t - frames[i]);
+    const size = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('[data-testid="novel-text"] *')].find(
+        (element) => element.childElementCount === 0 && element.textContent.includes('第0段'),
+      );
+      return shown ? getComputedStyle(shown).fontSize : 'unknown';
+    });
+
+    return [
+      { name: 'novel size', value: round(bytes / 1024 / 1024, 2), unit: 'MB' },
+      { name: 'last byte to first lines painted, app', value: round(appMs, 1), unit: 'ms' },
+      {
+        name: 'chromium plain-text page: last byte to first contentful paint',
+        value: round(plainFirstMs, 1),
+        unit: 'ms',
+      },
+      {
+        name: 'chromium plain-text page: last byte to the first frame after load',
+        value: round(plainLoadedMs, 1),
+        unit: 'ms',
+      },
+      {
+        name: 'ratio app / plain-text page (first frame after load)',
+        value: plainLoadedMs > 0 ? round(appMs / plainLoadedMs, 2) : 'n/a',
+        target: '<= 1.5',
+      },
+      {
+        name: 'longest main-thread task while opening (tasks over 50 ms)',
+        value: round(longest, 1),
+        unit: 'ms',
+        target: '<= 100',
+      },
+      { name: 'long tasks while opening', value: opening.longTasks.length },
+      {
+        name: `median frame time, slider 10 to 30 (${deltas.length} frames, ends at ${size})`,
+        value: round(median(deltas), 1),
+        unit: 'ms',
+        target: '<= 16',
+      },
+      {
+        name: 'frames over 25 ms while dragging (at 60 Hz one frame is 16.7 ms)',
+        value: deltas.filter((d) => d > 25).length,
+      },
+      {
+        name: '95th percentile frame time while dragging',
+        value: round([...deltas].sort((a, b) => a - b)[Math.floor(deltas.length * 0.95)] ?? NaN, 1),
+        unit: 'ms',
+      },
+      { name: 'JS heap on the list screen', value: round(heapBefore / 1024 / 1024, 1), unit: 'MB' },
+      {
+        name: 'JS heap with the novel open',
+        value: round(heapAfter / 1024 / 1024, 1),
+        unit: 'MB',
+        target: `< ${round((4 * bytes) / 1024 / 1024, 1)} (4x the text)`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}

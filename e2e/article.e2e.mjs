@@ -3,22 +3,14 @@
 // history that keeps the title across a reload of the page.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { closeAll, launchBrowser, openApp } from './lib.mjs';
+import { appForSpec } from './lib.mjs';
 
 // A demo article with a video (the second newest, so the feed's first batch holds it).
 const TITLE = '海边的日出';
 
-let browser;
-let app;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await openApp(browser);
-});
-
-after(() => closeAll(app?.context, browser));
+const shared = appForSpec();
 
 const video = (page) =>
   page.evaluate(() => {
@@ -29,7 +21,7 @@ const video = (page) =>
   });
 
 test('a tap on a card opens the article with its video, which plays and pauses on taps', async () => {
-  const { page } = app;
+  const { page } = shared.app;
   await page.getByText(TITLE).first().tap({ timeout: 20000 });
   await page.getByTestId('article-details').waitFor();
   assert.ok(await page.getByText('Comments:').isVisible());
@@ -61,7 +53,7 @@ test('a tap on a card opens the article with its video, which plays and pauses o
 });
 
 test('a tap on the progress bar moves the position there', async () => {
-  const { page } = app;
+  const { page } = shared.app;
   const bar = await page.getByTestId('video-progress-bar').boundingBox();
   await page.touchscreen.tap(bar.x + bar.width * 0.75, bar.y + bar.height - 4);
   await page.waitForFunction(() => {
@@ -74,7 +66,7 @@ test('a tap on the progress bar moves the position there', async () => {
 });
 
 test('after a reload of the page the history still holds the title', async () => {
-  const { page, errors } = app;
+  const { page, errors } = shared.app;
   await page.reload();
   await page.waitForFunction(() => window.qivHistory !== undefined);
   const titles = await page.evaluate(() => window.qivHistory.getHistory());

@@ -2,22 +2,14 @@
 // back to it, and a cleared history stays empty after a reload.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { closeAll, launchBrowser, openApp } from './lib.mjs';
+import { appForSpec } from './lib.mjs';
 
 // The newest demo article, the feed's first card.
 const NEWEST_TITLE = '给十年后的自己';
 
-let browser;
-let app;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await openApp(browser);
-});
-
-after(() => closeAll(app?.context, browser));
+const shared = appForSpec();
 
 /** Waits for the feed to be the screen in front, with its first card and its speed dial. */
 async function backOnFeed(page) {
@@ -35,7 +27,7 @@ async function openHistory(page) {
 const historyRows = (page) => page.getByTestId('history-row').allInnerTexts();
 
 test('every screen is reached from the feed, and each one leads back to it', async () => {
-  const { page, errors } = app;
+  const { page, errors } = shared.app;
   await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
 
   // History, above the open drawer, which is still open on the way back.
@@ -80,7 +72,7 @@ test('every screen is reached from the feed, and each one leads back to it', asy
 });
 
 test('the speed dial prints its lines, and its overlay only closes it', async () => {
-  const { page, errors } = app;
+  const { page, errors } = shared.app;
   const lines = [];
   const onConsole = (message) => message.type() === 'log' && lines.push(message.text());
   page.on('console', onConsole);
@@ -106,7 +98,7 @@ test('the speed dial prints its lines, and its overlay only closes it', async ()
 });
 
 test('a cleared history is empty, also after a reload', async () => {
-  const { page, errors } = app;
+  const { page, errors } = shared.app;
   await backOnFeed(page);
   // Opening an article records its title.
   await page.getByTestId('article-card-0').click();

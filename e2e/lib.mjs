@@ -7,6 +7,8 @@ import { existsSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium } from 'playwright-core';
 
 import demoServer from '../server/demoServer.js';
@@ -224,4 +226,19 @@ export async function closeAll(...things) {
   for (const thing of things) {
     if (thing) await thing.close().catch(() => {});
   }
+}
+
+/**
+ * One browser and one app page for a whole spec file: opened before its first test, closed
+ * after its last. The returned object's `app` ({ context, page, errors }) is set once the
+ * page is open.
+ */
+export function appForSpec(options) {
+  const shared = { browser: null, app: null };
+  before(async () => {
+    shared.browser = await launchBrowser();
+    shared.app = await openApp(shared.browser, options);
+  });
+  after(() => closeAll(shared.app?.context, shared.browser));
+  return shared;
 }

@@ -2,26 +2,18 @@
 // the search page, come back to the same query, close the page.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { closeAll, launchBrowser, openApp } from './lib.mjs';
+import { appForSpec } from './lib.mjs';
 
 // In the feed's first batch (the five newest demo articles).
 const FOUND_TITLE = '海边的日出';
 const QUERY = '海边';
 
-let browser;
-let app;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await openApp(browser);
-});
-
-after(() => closeAll(app?.context, browser));
+const shared = appForSpec();
 
 test('type, open a row, go back to the query, close the page', async () => {
-  const { page, errors } = app;
+  const { page, errors } = shared.app;
   await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
   await page.getByTestId('feed-search').click();
 

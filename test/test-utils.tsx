@@ -58,7 +58,7 @@ export async function renderApp(options: RenderWithProvidersOptions = {}) {
 }
 
 /** Points the app's content service at a local server for the rest of the test file. */
-export function useContentServer(baseUrl: string, shortVideoUrl?: string): void {
+export function pointAppAtContentServer(baseUrl: string, shortVideoUrl?: string): void {
   const extra = (Constants.expoConfig ??= {} as never) as { extra?: Record<string, unknown> };
   extra.extra = {
     ...extra.extra,

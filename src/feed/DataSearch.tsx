@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { describeError, unawaited } from '../app/errors';
 import { MenuArrowIcon } from '../app/search/MenuArrowIcon';
 import { nextTurn } from '../app/search/nextTurn';
 import { openSearchPage, type SearchNavigation } from '../app/search/openSearchPage';
 import { PendingResultView } from '../app/search/PendingResultView';
+import { clearQueryAction, closeSearchButton } from '../app/search/searchButtons';
 import { filterByTitle } from '../app/search/titleFilter';
 import type { SearchDelegate, SearchPageControls } from '../app/search/types';
 import type { Article } from '../content/articlejson';
@@ -24,28 +25,13 @@ export class DataSearch implements SearchDelegate<string> {
   ) {}
 
   buildLeading(page: SearchPageControls<string>): ReactNode {
-    return (
-      <Appbar.Action
-        testID="search-leading"
-        accessibilityLabel="Back"
-        icon={({ size, color }) => (
-          <MenuArrowIcon progress={page.transitionProgress} size={size} color={color} />
-        )}
-        onPress={() => page.close('')}
-      />
-    );
+    return closeSearchButton(page, ({ size, color }) => (
+      <MenuArrowIcon progress={page.transitionProgress} size={size} color={color} />
+    ));
   }
 
   buildActions(page: SearchPageControls<string>): ReactNode[] {
-    return [
-      <Appbar.Action
-        key="clear"
-        testID="search-clear"
-        accessibilityLabel="Clear"
-        icon="close"
-        onPress={() => page.setQuery('')}
-      />,
-    ];
+    return [clearQueryAction(page)];
   }
 
   buildSuggestions(page: SearchPageControls<string>): ReactNode {

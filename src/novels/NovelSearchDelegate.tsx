@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { FlatList, View } from 'react-native';
-import { Appbar, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { unawaited } from '../app/errors';
 import type { RootStackParamList } from '../app/navigation';
 import { openSearchPage, type SearchNavigation } from '../app/search/openSearchPage';
+import { clearQueryAction, closeSearchButton } from '../app/search/searchButtons';
 import { filterByTitle } from '../app/search/titleFilter';
 import type { SearchDelegate, SearchPageControls } from '../app/search/types';
 import type { Novel } from '../content/articlejson';
@@ -20,26 +21,11 @@ export class NovelSearchDelegate implements SearchDelegate<string> {
   constructor(readonly novelList: readonly Novel[]) {}
 
   buildLeading(page: SearchPageControls<string>): ReactNode {
-    return (
-      <Appbar.Action
-        testID="search-leading"
-        accessibilityLabel="Back"
-        icon="arrow-left"
-        onPress={() => page.close('')}
-      />
-    );
+    return closeSearchButton(page, 'arrow-left');
   }
 
   buildActions(page: SearchPageControls<string>): ReactNode[] {
-    return [
-      <Appbar.Action
-        key="clear"
-        testID="search-clear"
-        accessibilityLabel="Clear"
-        icon="close"
-        onPress={() => page.setQuery('')}
-      />,
-    ];
+    return [clearQueryAction(page)];
   }
 
   buildSuggestions(page: SearchPageControls<string>): ReactNode {

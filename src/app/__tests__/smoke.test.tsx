@@ -1,10 +1,10 @@
 import { startDemoServer, type DemoServer } from '../../../server/demoServer';
-import { renderApp, screen, useContentServer } from '../../../test/test-utils';
+import { renderApp, screen, pointAppAtContentServer } from '../../../test/test-utils';
 
 let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer({ protocol: 'https', port: 0 });
-  useContentServer(server.contentBaseUrl, server.shortVideoUrl);
+  pointAppAtContentServer(server.contentBaseUrl, server.shortVideoUrl);
 });
 afterAll(() => server.close());
 

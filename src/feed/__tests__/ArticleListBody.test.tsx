@@ -1,37 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { startDemoServer, type DemoServer } from '../../../server/demoServer';
-import {
-  act,
-  fireEvent,
-  renderApp,
-  screen,
-  useContentServer,
-  waitFor,
-} from '../../../test/test-utils';
-import { demoTitle } from './feedTestKit';
+import { act, fireEvent, renderApp, screen, waitFor } from '../../../test/test-utils';
+import { COUNT_PATH, demoTitle, withDemoServer } from './feedTestKit';
 
 // The feed's body in the whole app, against the HTTPS demo server on loopback.
 
-let server: DemoServer;
-let consoleError: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startDemoServer({ protocol: 'https', port: 0 });
-  useContentServer(server.contentBaseUrl, server.shortVideoUrl);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  server.clearFaults();
-  consoleError.mockRestore();
-});
-
-const COUNT_PATH = '/content/article_count.json';
-const setCount = (count: number, fault: object = {}) =>
-  server.setFault(COUNT_PATH, { body: JSON.stringify({ article_count: count }), ...fault });
+const demo = withDemoServer('https', { pointApp: true });
+const { setCount } = demo;
 
 const wait = { timeout: 4000 };
 const cardTitles = () =>
@@ -51,7 +26,7 @@ async function pull(testID: string) {
 
 test('loads the newest first, five at a time, card by card, to "没有更多文章了"', async () => {
   setCount(12);
-  server.setFault('/content/10.json', { delayMs: 300 });
+  demo.server.setFault('/content/10.json', { delayMs: 300 });
   const { user } = await renderApp();
   expect(screen.getByText('加载中...')).toBeOnTheScreen();
 
@@ -72,7 +47,7 @@ test('loads the newest first, five at a time, card by card, to "没有更多文�
   expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
   expect(screen.queryByTestId('feed-load-more')).toBeNull();
   expect(cardTitles()).toEqual(Array.from({ length: 12 }, (_, k) => demoTitle(12 - k)));
-  expect(consoleError).not.toHaveBeenCalled();
+  expect(demo.consoleError).not.toHaveBeenCalled();
 });
 
 test('a card shows its title and description, and a tap opens the article', async () => {
@@ -126,7 +101,7 @@ test('a pull refreshes: the old cards stay until the new count is in, then load 
 });
 
 test('a failed count read shows the failure instead of "加载中...", and a pull recovers', async () => {
-  server.setFault(COUNT_PATH, { status: 404 });
+  demo.server.setFault(COUNT_PATH, { status: 404 });
   await renderApp();
   expect(await screen.findByText('加载失败', {}, wait)).toBeOnTheScreen();
   expect(
@@ -135,7 +110,7 @@ test('a failed count read shows the failure instead of "加载中...", and a pul
     ),
   ).toBeOnTheScreen();
   expect(screen.queryByText('加载中...')).toBeNull();
-  expect(consoleError).toHaveBeenCalledWith(
+  expect(demo.consoleError).toHaveBeenCalledWith(
     'Exception: Failed to load article count: Exception: Failed to load article count',
   );
 

@@ -1,37 +1,28 @@
-import { startDemoServer, type DemoServer } from '../../../server/demoServer';
 import { ArticleFeedState, type ArticleFeedSnapshot } from '../articleFeed';
-import { articleRequests, demoTitle, scriptedSource, settle, until } from './feedTestKit';
+import {
+  articleRequests,
+  demoTitle,
+  scriptedSource,
+  settle,
+  until,
+  withDemoServer,
+  COUNT_PATH,
+} from './feedTestKit';
 
 // The feed's loading, against the real demo server (whose count a test can change) and, where
 // the order of answers matters, against a source that answers when the test says so.
 
-let server: DemoServer;
-let consoleError: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startDemoServer({ protocol: 'http', port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  server.clearFaults();
-  consoleError.mockRestore();
-});
-
-const COUNT_PATH = '/content/article_count.json';
-const setCount = (count: number) =>
-  server.setFault(COUNT_PATH, { body: JSON.stringify({ article_count: count }) });
+const demo = withDemoServer('http');
+const { setCount } = demo;
 
 /** A feed on the demo server that records every snapshot and the documents it asks for. */
 function demoFeed() {
   const snapshots: ArticleFeedSnapshot[] = [];
   const state = new ArticleFeedState((snapshot) => snapshots.push(snapshot), {
-    baseUrl: server.contentBaseUrl,
+    baseUrl: demo.server.contentBaseUrl,
   });
-  const since = server.requests().length;
-  const requested = () => articleRequests(server.requests().slice(since));
+  const since = demo.server.requests().length;
+  const requested = () => articleRequests(demo.server.requests().slice(since));
   const idle = () => until(() => !state.isBatchRunning, 'the batch to end');
   return { state, snapshots, requested, idle };
 }
@@ -65,7 +56,7 @@ describe('loading by batches', () => {
     // A count of 0 or less ends nothing: there was no batch to find the end.
     expect(feed.state.noMoreArticles).toBe(count > 0);
     expect(feed.state.countLoaded).toBe(true);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(demo.consoleError).not.toHaveBeenCalled();
 
     // Card by card: every arrival was its own update, in order.
     const lengths = feed.snapshots.map((snapshot) => snapshot.shownArticles.length);
@@ -75,12 +66,12 @@ describe('loading by batches', () => {
 
   test('document 9 failing in the first batch keeps 12 to 10; the next batch asks for 9 again', async () => {
     setCount(12);
-    server.setFault('/content/9.json', { status: 404, times: 1 });
+    demo.server.setFault('/content/9.json', { status: 404, times: 1 });
     const feed = demoFeed();
     await feed.state.loadArticleCount();
-    await until(() => consoleError.mock.calls.length > 0, 'the failure report');
+    await until(() => demo.consoleError.mock.calls.length > 0, 'the failure report');
 
-    expect(consoleError).toHaveBeenCalledWith(
+    expect(demo.consoleError).toHaveBeenCalledWith(
       'Exception: Failed to load article 9: Exception: Failed to load article 9',
     );
     expect(feed.requested()).toEqual([12, 11, 10, 9]);
@@ -102,7 +93,7 @@ describe('loading by batches', () => {
     const feed = demoFeed();
     await feed.state.loadArticleCount();
     await feed.idle();
-    server.setFault('/content/6.json', { status: 500 });
+    demo.server.setFault('/content/6.json', { status: 500 });
 
     await expect(feed.state.loadMoreArticles()).rejects.toThrow(
       'Failed to load article 6: Exception: Failed to load article 6',
@@ -113,7 +104,7 @@ describe('loading by batches', () => {
 
   test('a first batch that fails before any card leaves its failure for the placeholder', async () => {
     setCount(3);
-    server.setFault('/content/3.json', { status: 404 });
+    demo.server.setFault('/content/3.json', { status: 404 });
     const feed = demoFeed();
     await feed.state.loadArticleCount();
     await feed.idle();
@@ -129,7 +120,7 @@ describe('the count', () => {
     ['a fractional count', { body: '{"article_count": 12.0}' }, "TypeError: type 'double'"],
     ['a refused connection', { refuse: true }, 'TypeError: '],
   ])('failing with %s fails the load, shows why, and a pull recovers', async (_c, fault, cause) => {
-    server.setFault(COUNT_PATH, fault);
+    demo.server.setFault(COUNT_PATH, fault);
     const feed = demoFeed();
     const failure = feed.state.loadArticleCount();
     await expect(failure).rejects.toThrow(`Failed to load article count: ${cause}`);
@@ -140,7 +131,7 @@ describe('the count', () => {
       `Exception: Failed to load article count: ${cause}`,
     );
 
-    server.clearFaults();
+    demo.server.clearFaults();
     setCount(2);
     await feed.state.refreshArticles();
     await feed.idle();

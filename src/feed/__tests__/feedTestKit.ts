@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { pointAppAtContentServer } from '../../../test/test-utils';
 import type { ContentSource } from '../../content/contentService';
 import type { HttpResponse } from '../../content/http';
 
@@ -74,4 +76,37 @@ export function articleRequests(requests: string[]): number[] {
     .map((request) => /^\/content\/(\d+)\.json$/.exec(request))
     .filter((match) => match !== null)
     .map((match) => Number(match[1]));
+}
+
+export const COUNT_PATH = '/content/article_count.json';
+
+/**
+ * The demo server for a whole test file, with the console's errors caught per test (the
+ * feed prints the failures that nobody waits for). `pointApp` points the app's content
+ * service at it, for tests that render the app.
+ */
+export function withDemoServer(protocol: 'http' | 'https', { pointApp = false } = {}) {
+  const demo = {
+    server: undefined as unknown as DemoServer,
+    consoleError: undefined as unknown as jest.SpyInstance,
+    /** Makes the server answer the article count with `count` (plus any other fault). */
+    setCount: (count: number, fault: object = {}) =>
+      demo.server.setFault(COUNT_PATH, {
+        body: JSON.stringify({ article_count: count }),
+        ...fault,
+      }),
+  };
+  beforeAll(async () => {
+    demo.server = await startDemoServer({ protocol, port: 0 });
+    if (pointApp) pointAppAtContentServer(demo.server.contentBaseUrl, demo.server.shortVideoUrl);
+  });
+  afterAll(() => demo.server.close());
+  beforeEach(() => {
+    demo.consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    demo.server.clearFaults();
+    demo.consoleError.mockRestore();
+  });
+  return demo;
 }

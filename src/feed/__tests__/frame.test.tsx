@@ -1,17 +1,11 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import {
-  act,
-  renderApp,
-  screen,
-  useContentServer as pointAppAtServer,
-  waitFor,
-} from '../../../test/test-utils';
+import { act, renderApp, screen, pointAppAtContentServer, waitFor } from '../../../test/test-utils';
 import { setWallClock } from '../onWillPop';
 
 // The feed's frame in the whole app: drawer, bottom bar, speed dial and the back action.
 
-pointAppAtServer('https://content.test/content/', 'https://videos.test/sg.php?type=video');
+pointAppAtContentServer('https://content.test/content/', 'https://videos.test/sg.php?type=video');
 
 let now = 1_766_000_000_000_000;
 let exitApp: jest.SpyInstance;

@@ -6,7 +6,7 @@ import {
   fireEvent,
   renderApp,
   screen,
-  useContentServer,
+  pointAppAtContentServer,
   waitFor,
   within,
 } from '../../../test/test-utils';
@@ -18,7 +18,7 @@ let server: DemoServer;
 
 beforeAll(async () => {
   server = await startDemoServer({ protocol: 'https', port: 0 });
-  useContentServer(server.contentBaseUrl, server.shortVideoUrl);
+  pointAppAtContentServer(server.contentBaseUrl, server.shortVideoUrl);
 });
 afterAll(() => server.close());
 afterEach(() => server.clearFaults());

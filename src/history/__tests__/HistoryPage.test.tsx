@@ -8,13 +8,13 @@ import {
   act,
   renderWithProviders,
   screen,
-  useContentServer as pointAppAtServer,
+  pointAppAtContentServer,
   waitFor,
 } from '../../../test/test-utils';
 import { History } from '../history';
 import { startNewRunForTesting } from '../preferenceStore';
 
-pointAppAtServer('https://content.test/content/', 'https://videos.test/sg.php?type=video');
+pointAppAtContentServer('https://content.test/content/', 'https://videos.test/sg.php?type=video');
 
 /** Starts a run of the app with `stored` under the history's key (nothing when undefined). */
 async function openHistory(stored?: unknown) {

@@ -5,11 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import { startDemoServer, type DemoServer } from '../../../server/demoServer';
-import {
-  act,
-  renderWithProviders,
-  useContentServer as pointAppAtServer,
-} from '../../../test/test-utils';
+import { act, renderWithProviders, pointAppAtContentServer } from '../../../test/test-utils';
 import { AppNavigator } from '../../app/MyApp';
 import type { RootStackParamList } from '../../app/navigation';
 import { startNewRunForTesting, type PreferenceBackend } from '../../history/preferenceStore';
@@ -25,7 +21,7 @@ export function serveDemoContent(): { readonly server: DemoServer } {
   const holder = {} as { server: DemoServer };
   beforeAll(async () => {
     holder.server = await startDemoServer({ protocol: 'https', port: 0 });
-    pointAppAtServer(holder.server.contentBaseUrl);
+    pointAppAtContentServer(holder.server.contentBaseUrl);
   });
   afterAll(() => holder.server.close());
   afterEach(() => holder.server.clearFaults());

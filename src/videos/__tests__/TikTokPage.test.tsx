@@ -8,13 +8,13 @@ import {
   renderHook,
   renderWithProviders,
   screen,
-  useContentServer as pointAppAtServer,
+  pointAppAtContentServer,
 } from '../../../test/test-utils';
 import { nextVideoIndex, useTikTokPage } from '../useTikTokPage';
 
 const VIDEO_URL = 'https://videos.test/sg.php?type=video';
 // The feed beneath finds no server (a closed local port): its load fails at once, offline.
-pointAppAtServer('https://127.0.0.1:9/content/', VIDEO_URL);
+pointAppAtContentServer('https://127.0.0.1:9/content/', VIDEO_URL);
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());

@@ -4,7 +4,7 @@
 // from 10 to 30; the JS heap once it is open. The novel is generated here, served by the demo
 // server in place of a demo novel, and never written to the repo.
 
-import { median, round } from './lib.mjs';
+import { median, round, touchDrag } from './lib.mjs';
 
 const TITLE = '小说 1';
 const TEXT_PATH = `/content/novels/txt/${TITLE}.txt`;
@@ -53,23 +53,8 @@ function watchOpening() {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
-async function touchDrag(page, fromX, toX, y, steps) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, x) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4 }],
-    });
-  try {
-    await touch('touchStart', fromX);
-    for (let i = 1; i <= steps; i += 1) {
-      await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', toX);
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
+function dragAlong(page, fromX, toX, y, steps) {
+  return touchDrag(page, { from: { x: fromX, y }, to: { x: toX, y }, steps, holdMs: 0 });
 }
 
 async function heapUsed(page) {
@@ -167,7 +152,7 @@ export async function run(ctx) {
     await page.getByTestId('novel-font-size').click();
     const slider = await page.getByTestId('font-size-slider').boundingBox();
     const y = slider.y + slider.height / 2;
-    await touchDrag(page, slider.x + slider.width / 2, 0, y, 4);
+    await dragAlong(page, slider.x + slider.width / 2, 0, y, 4);
     await page.evaluate(() => {
       window.__frames = [];
       const tick = (t) => {
@@ -176,7 +161,7 @@ export async function run(ctx) {
       };
       requestAnimationFrame(tick);
     });
-    await touchDrag(page, slider.x + 2, 411, y, 60);
+    await dragAlong(page, slider.x + 2, 411, y, 60);
     const frames = await page.evaluate(() => {
       window.__stopFrames = true;
       return window.__frames;

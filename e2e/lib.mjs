@@ -85,7 +85,11 @@ export function chromiumPath() {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchBrowser({ headless = true } = {}) {
+/**
+ * Launches Debian's chromium. `autoplayWithoutGesture` lets media play without a tap first;
+ * a spec that checks the browser's own autoplay policy turns it off.
+ */
+export function launchBrowser({ headless = true, autoplayWithoutGesture = true } = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless,
@@ -96,7 +100,7 @@ export function launchBrowser({ headless = true } = {}) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });

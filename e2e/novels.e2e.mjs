@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { clearFaults, closeAll, launchBrowser, openApp, setFault } from './lib.mjs';
+import { clearFaults, closeAll, launchBrowser, openApp, setFault, touchDrag } from './lib.mjs';
 
 const FIRST_LINE = /^第一章 雨夜/;
 
@@ -35,23 +35,8 @@ async function openList(page) {
 async function dragSlider(page, toX, { steps = 12 } = {}) {
   const box = await page.getByTestId('font-size-slider').boundingBox();
   const y = box.y + box.height / 2;
-  const fromX = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, x) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4 }],
-    });
-  try {
-    await touch('touchStart', fromX);
-    for (let i = 1; i <= steps; i += 1) {
-      await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', toX);
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
+  const from = { x: box.x + box.width / 2, y };
+  await touchDrag(page, { from, to: { x: toX, y }, steps, holdMs: 0 });
 }
 
 const fontSizeOf = (locator) =>

@@ -2,17 +2,15 @@
 // plays a random video from the demo server's sg.php?type=video by itself and with sound;
 // refresh asks the endpoint again and plays the new video; back returns to the feed.
 //
-// This spec runs chromium with its default autoplay policy (the shared launcher allows
-// autoplay outright), so it checks what a user gets: sound is allowed because the user's tap
+// This spec runs chromium with its default autoplay policy (the shared launcher otherwise
+// allows autoplay outright), so it checks what a user gets: sound is allowed because the tap
 // opened the screen.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
 import {
-  chromiumPath,
+  launchBrowser,
   clearFaults,
   closeAll,
   newPhoneContext,
@@ -31,19 +29,7 @@ const logLines = [];
 const videoRequests = [];
 
 before(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchBrowser({ autoplayWithoutGesture: false });
   context = await newPhoneContext(browser);
   page = await context.newPage();
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

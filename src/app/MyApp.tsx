@@ -18,10 +18,16 @@ export const APP_TITLE = 'QIV Viewer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Every screen draws its own app bar, on the theme's white background.
+const screenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: appTheme.colors.background },
+};
+
 /** The whole screen stack, without the providers around it. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="ArticleList" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="ArticleList" screenOptions={screenOptions}>
       <Stack.Screen name="ArticleList" component={ArticleListPage} />
       <Stack.Screen name="ArticleDetails" component={ArticleDetailsPage} />
       <Stack.Screen name="Search" component={SearchPage} options={{ animation: 'fade' }} />

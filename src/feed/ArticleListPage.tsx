@@ -9,7 +9,6 @@ export function ArticleListPage({ navigation }: ScreenProps<'ArticleList'>) {
   const feed = useArticleFeed(navigation);
   return (
     <FeedFrame
-      feed={feed}
       onSearch={() => openArticleSearch(navigation, feed.articles, feed.viewArticleDetails)}
     >
       <ArticleListBody feed={feed} />

@@ -20,7 +20,6 @@ import { BottomBar, useBottomBarHeight } from './BottomBar';
 import { FeedDrawer } from './FeedDrawer';
 import { MenuCloseIcon } from './MenuCloseIcon';
 import { onWillPop, type ExitState } from './onWillPop';
-import type { ArticleFeed } from './useArticleFeed';
 
 // Everything on the feed around the article list: the app bar with the logo (opens the
 // drawer) and the search action, the navigation drawer, the bottom bar with its entries, the
@@ -42,7 +41,7 @@ const dialActions: SpeedDialAction[] = [
   onPress: () => console.log(`Button ${i + 1} pressed`),
 }));
 
-export function FeedFrame(props: { feed: ArticleFeed; onSearch: () => void; children: ReactNode }) {
+export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();

@@ -23,12 +23,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'qiv-viewer',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/images/pride.png',
+    icon: './assets/images/icon.png',
     userInterfaceStyle: 'light',
     primaryColor: '#FFFFFF',
     backgroundColor: '#FFFFFF',
     android: {
       package: 'app.qivviewer',
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+        backgroundColor: '#FFFFFF',
+      },
     },
     web: {
       name: 'QIV Viewer',
@@ -39,7 +44,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       favicon: './assets/images/pride.png',
     },
-    plugins: ['expo-video'],
+    plugins: [
+      'expo-video',
+      [
+        'expo-splash-screen',
+        { image: './assets/images/logo.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+      ],
+    ],
     extra: {
       contentBaseUrl: settings.contentBaseUrl,
       shortVideoSourceUrl: settings.shortVideoSourceUrl,

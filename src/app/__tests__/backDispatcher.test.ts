@@ -43,3 +43,15 @@ test('a handler that takes another away while dispatching: the removed one is no
   removeSecond();
   expect(dispatchBackAction()).toBe(false);
 });
+
+test('taking one of two handlers away leaves the other one asked by a real back press', () => {
+  const asked: string[] = [];
+  const removeDial = addBackAction(() => (asked.push('dial'), true));
+  handler(asked, 'feed', true);
+  removeDial();
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  DeviceEventEmitter.emit('hardwareBackPress');
+  expect(asked).toEqual(['feed']);
+  expect(exitApp).not.toHaveBeenCalled();
+  exitApp.mockRestore();
+});

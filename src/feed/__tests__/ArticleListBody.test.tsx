@@ -100,25 +100,30 @@ test('a pull refreshes: the old cards stay until the new count is in, then load 
   expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
 });
 
-test('a failed count read shows the failure instead of "加载中...", and a pull recovers', async () => {
-  demo.server.setFault(COUNT_PATH, { status: 404 });
-  await renderApp();
-  expect(await screen.findByText('加载失败', {}, wait)).toBeOnTheScreen();
-  expect(
-    screen.getByText(
-      'Exception: Failed to load article count: Exception: Failed to load article count',
-    ),
-  ).toBeOnTheScreen();
-  expect(screen.queryByText('加载中...')).toBeNull();
-  expect(demo.consoleError).toHaveBeenCalledWith(
-    'Exception: Failed to load article count: Exception: Failed to load article count',
-  );
+test.each<[string, object, string]>([
+  ['a 404', { status: 404 }, 'Exception: Failed to load article count'],
+  [
+    'an object for the count',
+    { body: '{"article_count": {}}' },
+    `TypeError: type 'Map' is not a subtype of type 'int' ("article_count")`,
+  ],
+])(
+  'a failed count read (%s) shows the failure instead of "加载中...", and a pull recovers',
+  async (_case, fault, cause) => {
+    demo.server.setFault(COUNT_PATH, fault);
+    await renderApp();
+    expect(await screen.findByText('加载失败', {}, wait)).toBeOnTheScreen();
+    const shown = `Exception: Failed to load article count: ${cause}`;
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(demo.consoleError).toHaveBeenCalledWith(shown);
 
-  setCount(2);
-  await pull('feed-placeholder');
-  await untilCards(2);
-  expect(screen.queryByText('加载失败')).toBeNull();
-});
+    setCount(2);
+    await pull('feed-placeholder');
+    await untilCards(2);
+    expect(screen.queryByText('加载失败')).toBeNull();
+  },
+);
 
 test.each([0, -1])('a count of %d says "没有更多文章了" and can be pulled', async (count) => {
   setCount(count);

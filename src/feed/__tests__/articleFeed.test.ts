@@ -140,6 +140,82 @@ describe('the count', () => {
   });
 });
 
+describe('a document of the wrong shape is shown by the JSON type it holds', () => {
+  const count = (cause: string) => `Exception: Failed to load article count: TypeError: ${cause}`;
+  const article = (cause: string) => `Exception: Failed to load article 1: TypeError: ${cause}`;
+  const doc = (members: object) => JSON.stringify({ title: 't', content: 'c', ...members });
+  test.each<[string, string, string]>([
+    [
+      COUNT_PATH,
+      '{"article_count": {}}',
+      count(`type 'Map' is not a subtype of type 'int' ("article_count")`),
+    ],
+    [
+      COUNT_PATH,
+      '{"article_count": true}',
+      count(`type 'bool' is not a subtype of type 'int' ("article_count")`),
+    ],
+    [
+      COUNT_PATH,
+      '{"article_count": "12"}',
+      count(`type 'String' is not a subtype of type 'int' ("article_count")`),
+    ],
+    [
+      COUNT_PATH,
+      '{"article_count": [12]}',
+      count(`type 'List' is not a subtype of type 'int' ("article_count")`),
+    ],
+    [
+      COUNT_PATH,
+      '{"article_count": null}',
+      count(`type 'null' is not a subtype of type 'int' ("article_count")`),
+    ],
+    [
+      COUNT_PATH,
+      '{"article_count": 1e1}',
+      count(`type 'double' is not a subtype of type 'int' ("article_count")`),
+    ],
+    [COUNT_PATH, '{}', count(`type 'missing' is not a subtype of type 'int' ("article_count")`)],
+    [
+      COUNT_PATH,
+      '[12]',
+      count(`type 'List' is not a subtype of type 'Map<String, dynamic>' (article count)`),
+    ],
+    [
+      '/content/1.json',
+      doc({ title: 5 }),
+      article(`type 'int' is not a subtype of type 'String' ("title")`),
+    ],
+    [
+      '/content/1.json',
+      doc({ content: {} }),
+      article(`type 'Map' is not a subtype of type 'String' ("content")`),
+    ],
+    [
+      '/content/1.json',
+      doc({ description: false }),
+      article(`type 'bool' is not a subtype of type 'String?' ("description")`),
+    ],
+    [
+      '/content/1.json',
+      doc({ cover_imgurl: [] }),
+      article(`type 'List' is not a subtype of type 'String?' ("cover_imgurl")`),
+    ],
+    [
+      '/content/1.json',
+      '"t"',
+      article(`type 'String' is not a subtype of type 'Map<String, dynamic>' (article)`),
+    ],
+  ])('%s answering %s', async (path, body, shown) => {
+    setCount(1);
+    demo.server.setFault(path, { body });
+    const feed = demoFeed();
+    await feed.state.loadArticleCount().catch(() => {});
+    await feed.idle();
+    expect(feed.snapshots.at(-1)?.loadFailure).toBe(shown);
+  });
+});
+
 describe('refresh', () => {
   test.each<[string, number, number[]]>([
     ['an unchanged count fetches the same documents again', 12, range(12, 8)],
@@ -186,6 +262,10 @@ describe('refresh', () => {
     // The old batch's answer comes in late: dropped, and that batch asks for nothing more.
     await content.answerArticle(11);
     expect(state.articles).toHaveLength(0);
+    // Its end leaves the new batch running: the button still does nothing.
+    expect(state.isBatchRunning).toBe(true);
+    await state.loadMoreArticles();
+    expect(content.pendingPaths()).toEqual(['12.json']);
     for (const n of range(12, 8)) await content.answerArticle(n);
 
     expect(state.articles.map((article) => article.title)).toEqual(
@@ -217,6 +297,37 @@ describe('refresh', () => {
     expect(state.isLoadingMore).toBe(false);
     expect(state.articles).toHaveLength(0);
     expect(content.pendingPaths()).toEqual(['7.json']);
+  });
+
+  test.each<[string, number, number | 'failure']>([
+    ['a larger old count after a refresh to 3', 3, 12],
+    ['an old count after a refresh to 0', 0, 12],
+    ['an old count failure after a refresh to 3', 3, 'failure'],
+  ])('%s: the late answer is dropped', async (_case, newCount, oldAnswer) => {
+    const content = scriptedSource();
+    const snapshots: ArticleFeedSnapshot[] = [];
+    const state = new ArticleFeedState((s) => snapshots.push(s), content.source);
+    const first = state.loadArticleCount();
+    first.catch(() => {});
+    const refresh = state.refreshArticles();
+    await content.answerCount(newCount, { latest: true });
+    await refresh;
+
+    if (oldAnswer === 'failure') await content.fail('article_count.json', 503);
+    else await content.answerCount(oldAnswer);
+    if (oldAnswer === 'failure') await expect(first).rejects.toThrow('article count');
+    for (const n of range(newCount, 1)) await content.answerArticle(n);
+
+    expect(content.requested.filter((p) => p !== 'article_count.json')).toEqual(
+      range(newCount, 1).map((n) => `${n}.json`),
+    );
+    expect(snapshots.map((s) => s.loadFailure).filter((f) => f !== null)).toEqual([]);
+    expect(snapshots.at(-1)).toMatchObject({
+      articleCount: newCount,
+      loadedCount: newCount,
+      isBatchRunning: false,
+      noMoreArticles: newCount > 0,
+    });
   });
 
   test('a failing count read during a refresh fails the refresh and shows the failure', async () => {
@@ -257,6 +368,25 @@ test('the button does nothing while the first batch runs', async () => {
   for (const n of range(11, 8)) await content.answerArticle(n);
   expect(snapshots.at(-1)).toMatchObject({ loadedCount: 5, isBatchRunning: false });
   expect(content.pendingPaths()).toEqual([]);
+});
+
+test('a listener that unsubscribed hears nothing more; the others still do', async () => {
+  const content = scriptedSource();
+  const state = new ArticleFeedState(null, content.source);
+  const kept = jest.fn();
+  const gone = jest.fn();
+  state.subscribe(kept);
+  const unsubscribe = state.subscribe(gone);
+  const first = state.loadArticleCount();
+  await content.answerCount(2);
+  await first;
+  expect(gone).toHaveBeenCalled();
+  unsubscribe();
+  gone.mockClear();
+  kept.mockClear();
+  await content.answerArticle(2);
+  expect(kept).toHaveBeenCalled();
+  expect(gone).not.toHaveBeenCalled();
 });
 
 test('after the screen is gone, arrivals are dropped and the batch stops asking', async () => {

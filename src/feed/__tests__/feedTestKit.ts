@@ -33,8 +33,10 @@ export function scriptedSource() {
       }),
   };
 
-  async function answer(requestPath: string, status: number, body: unknown) {
-    const index = pending.findIndex((request) => request.path === requestPath);
+  /** Answers the oldest pending request for the path, or with `latest` the newest one. */
+  async function answer(requestPath: string, status: number, body: unknown, latest = false) {
+    const matches = (request: Pending) => request.path === requestPath;
+    const index = latest ? pending.findLastIndex(matches) : pending.findIndex(matches);
     if (index < 0) throw new Error(`no pending request for ${requestPath}: ${pendingPaths()}`);
     const [request] = pending.splice(index, 1);
     request.resolve({ status, body: new TextEncoder().encode(JSON.stringify(body)) });
@@ -47,7 +49,8 @@ export function scriptedSource() {
     /** Every path requested so far, in order. */
     requested,
     pendingPaths,
-    answerCount: (count: number) => answer('article_count.json', 200, { article_count: count }),
+    answerCount: (count: number, { latest = false } = {}) =>
+      answer('article_count.json', 200, { article_count: count }, latest),
     answerArticle: (n: number) =>
       answer(`${n}.json`, 200, { title: `article ${n}`, content: `text ${n}` }),
     fail: (requestPath: string, status = 404) => answer(requestPath, status, {}),

@@ -62,6 +62,21 @@ test.each<[string, Press[], Outcome[]]>([
   expect(pressAll(presses).outcomes).toEqual(expected);
 });
 
+test.each<[number, Outcome]>([
+  [1_500, 'let through'],
+  [2_500, 'hint'],
+])('on the real clock, a second press %i ms after the hint: %s', (gapMillis, expected) => {
+  // Date.now counts milliseconds; the window is kept in microseconds.
+  const now = jest.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
+  setWallClock(null);
+  const state: ExitState = { lastPressedAt: null };
+  const frame = { isDrawerOpen: () => false, closeDrawer: () => {}, showExitHint: () => {} };
+  expect(onWillPop(state, frame)).toBe(false);
+  now.mockReturnValue(1_766_000_000_000 + gapMillis);
+  expect(onWillPop(state, frame) ? 'let through' : 'hint').toBe(expected);
+  now.mockRestore();
+});
+
 test('only the hint sets lastPressedAt; leaving and closing the drawer leave it alone', () => {
   const { state } = pressAll([at(T0), at(T0 + 1_000, true), at(T0 + 2_000)]);
   expect(state.lastPressedAt).toBe(T0);

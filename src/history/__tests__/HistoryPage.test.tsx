@@ -62,9 +62,20 @@ test.each<[string, unknown, string[]]>([
   expect(rows()).toEqual(expected);
 });
 
-test('a read that fails shows "Error: " and its description', async () => {
-  await openHistory({ not: 'a list' });
-  expect(screen.getByText(/^Error: \w*Error: /)).toBeOnTheScreen();
+test.each<[unknown, string]>([
+  [{ not: 'a list' }, 'a value of type object'],
+  [true, 'a value of type boolean'],
+  [42, 'a value of type number'],
+  [null, 'null'],
+  ['旧文', 'text that is not a list'],
+  [['旧文', 1], 'a list that holds other things than strings'],
+])('a stored %j fails the read: "Error: " and its description', async (stored, kind) => {
+  await openHistory(stored);
+  expect(
+    screen.getByText(
+      `Error: TypeError: The value stored under "articleHistory" is not a list of strings but ${kind}`,
+    ),
+  ).toBeOnTheScreen();
   expect(screen.queryByTestId('history-list')).toBeNull();
 });
 

@@ -70,7 +70,9 @@ export function nextPieceEnd(text: string, start: number, maxLength: number): nu
     }
   }
   if (space > 0) return space;
-  return isHighSurrogate(text.charCodeAt(limit - 1)) ? limit - 1 : limit;
+  // A pair is never split; one longer than the whole limit (of 1) makes a piece of its own.
+  if (!isHighSurrogate(text.charCodeAt(limit - 1))) return limit;
+  return limit - 1 > start ? limit - 1 : limit + 1;
 }
 
 /** Cuts the whole text at once; see `ParagraphSplitter` to do it a slice at a time. */

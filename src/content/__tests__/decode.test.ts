@@ -8,7 +8,12 @@ import {
   type Utf8Decoder,
 } from '../decode';
 
-const utf8 = (text: string) => new TextEncoder().encode(text);
+import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
+
+// The platform's own encoder and decoder are the reference: Jest's globals are the app's
+// runtime's (a JavaScript TextDecoder), Node's are native.
+const nodeEncoder = new NodeTextEncoder();
+const utf8 = (text: string) => nodeEncoder.encode(text);
 const bytes = (...values: number[]) => new Uint8Array(values);
 const describe_ = (error: unknown) => `${(error as Error).name}: ${(error as Error).message}`;
 
@@ -27,14 +32,67 @@ test('the test runtime has a fatal TextDecoder, so both decoders below are exerc
   expect(nativeDecoder).not.toBeNull();
 });
 
-describe.each<[string, Utf8Decoder]>([
+const DECODERS: [string, Utf8Decoder][] = [
   ['the native fatal decoder', nativeDecoder!],
   ['the strict fallback', decodeUtf8Strict],
-])('UTF-8 with %s', (_name, decoder) => {
+];
+
+/** Every Unicode scalar value from `from` up to `to` (exclusive), surrogates left out. */
+function scalarValues(from: number, to: number): string {
+  const parts: string[] = [];
+  for (let start = from; start < to; start += 4096) {
+    const codes: number[] = [];
+    for (let cp = start; cp < Math.min(start + 4096, to); cp++) {
+      if (cp < 0xd800 || cp > 0xdfff) codes.push(cp);
+    }
+    parts.push(String.fromCodePoint(...codes));
+  }
+  return parts.join('');
+}
+
+// Malformed sequences, with the offset within them where decoding must stop.
+const MALFORMED: [string, number[], number][] = [
+  ['a lone continuation byte', [0x80], 0],
+  ['a continuation byte after a whole character', [0xc3, 0xa9, 0xbf], 2],
+  ['0xFF', [0xff], 0],
+  ['0xFE', [0xfe], 0],
+  ['an overlong two-byte form (C0)', [0xc0, 0xaf], 0],
+  ['an overlong two-byte form (C1)', [0xc1, 0xbf], 0],
+  ['an overlong three-byte form', [0xe0, 0x80, 0xaf], 0],
+  ['an overlong three-byte form just below U+0800', [0xe0, 0x9f, 0xbf], 0],
+  ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], 0],
+  ['an encoded high surrogate', [0xed, 0xa0, 0x80], 0],
+  ['an encoded low surrogate', [0xed, 0xbf, 0xbf], 0],
+  ['a code point above U+10FFFF (F4 90)', [0xf4, 0x90, 0x80, 0x80], 0],
+  ['a code point above U+10FFFF (F5)', [0xf5, 0x80, 0x80, 0x80], 0],
+  ['a two-byte lead before ASCII (C3 41 42)', [0xc3, 0x41, 0x42], 0],
+  ['a two-byte lead before another lead', [0xc3, 0xc3, 0xa9], 0],
+  ['a three-byte sequence with a bad second byte', [0xe5, 0x41, 0x80], 0],
+  ['a three-byte sequence cut off by ASCII', [0xe5, 0xb0, 0x61], 0],
+  ['a four-byte sequence with a bad third byte', [0xf0, 0x9f, 0x41, 0x80], 0],
+  ['a four-byte sequence cut off by ASCII (F0 9F 98 41)', [0xf0, 0x9f, 0x98, 0x41], 0],
+  ['a two-byte sequence cut off at the end', [0xc3], 0],
+  ['a three-byte sequence cut off at the end', [0xe5, 0xb0], 0],
+  ['a four-byte sequence cut off at the end', [0xf0, 0x9f, 0x98], 0],
+];
+
+describe.each(DECODERS)('UTF-8 with %s', (_name, decoder) => {
   test.each<[string, Uint8Array, string]>([
     ['empty', bytes(), ''],
     ['ASCII', utf8('plain'), 'plain'],
     ['Chinese', utf8('小说 1'), '小说 1'],
+    ['Chinese punctuation and common characters', utf8('“我的。”…这还保'), '“我的。”…这还保'],
+    ['U+0080 and U+00BF, the lowest two-byte lead', bytes(0xc2, 0x80, 0xc2, 0xbf), '\x80\xbf'],
+    ['U+07FF, the highest two-byte form', bytes(0xdf, 0xbf), '\u07ff'],
+    ['U+0800, the lowest three-byte form', bytes(0xe0, 0xa0, 0x80), '\u0800'],
+    [
+      'U+D7FF and U+E000, around the surrogates',
+      bytes(0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80),
+      '\ud7ff\ue000',
+    ],
+    ['U+FFFF', bytes(0xef, 0xbf, 0xbf), '\uffff'],
+    ['U+10000, the lowest four-byte form', bytes(0xf0, 0x90, 0x80, 0x80), '\u{10000}'],
+    ['U+10FFFF, the highest code point', bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
     ['a four-byte character', utf8('a😀b'), 'a😀b'],
     ['a leading byte-order mark, dropped', bytes(0xef, 0xbb, 0xbf, 0x61), 'a'],
     ['only the first of two marks dropped', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf), '\ufeff'],
@@ -43,26 +101,80 @@ describe.each<[string, Utf8Decoder]>([
     expect(decodeUtf8(input, decoder)).toBe(expected);
   });
 
-  test.each<[string, Uint8Array]>([
-    ['a lone continuation byte', bytes(0x61, 0x80)],
-    ['0xFF', bytes(0xff)],
-    ['an overlong two-byte form', bytes(0xc0, 0xaf)],
-    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
-    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80)],
-    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
-    ['a sequence cut off at the end', bytes(0x61, 0xe5, 0xb0)],
-    ['a sequence cut off by ASCII', bytes(0xe5, 0xb0, 0x61)],
-  ])('fails on %s', (_case, input) => {
-    expect(() => decodeUtf8(input, decoder)).toThrow(
-      expect.objectContaining({ name: 'FormatException' }),
-    );
+  test('decodes every Unicode scalar value as the platform encodes it', () => {
+    const text = scalarValues(0, 0x110000);
+    expect(decodeUtf8(utf8(text), decoder)).toBe(text);
+  });
+
+  test.each(MALFORMED)('fails on %s, alone and amid valid text', (_case, sequence) => {
+    for (const input of [
+      bytes(...sequence),
+      Uint8Array.from([...utf8('ab我'), ...sequence, 0x63]),
+    ]) {
+      expect(() => decodeUtf8(input, decoder)).toThrow(
+        expect.objectContaining({ name: 'FormatException' }),
+      );
+    }
   });
 });
 
-test('the fallback agrees with the native decoder on a long mixed text', () => {
-  const text = 'abc 小说 😀 é\n'.repeat(100_000);
-  expect(decodeUtf8Strict(utf8(text))).toBe(text);
-  expect(nativeDecoder!(utf8(text))).toBe(text);
+describe('the strict fallback', () => {
+  test.each(MALFORMED)('names the offset of %s', (_case, sequence, at) => {
+    const input = Uint8Array.from([...utf8('ab我'), ...sequence, ...utf8('cd')]);
+    expect(failureOf(() => decodeUtf8Strict(input))).toBe(
+      `FormatException: Invalid UTF-8 byte sequence at offset ${5 + at}`,
+    );
+  });
+
+  test('agrees with the native decoder on a long mixed text', () => {
+    const text = 'abc 小说 😀 é\n'.repeat(100_000);
+    expect(decodeUtf8Strict(utf8(text))).toBe(text);
+    expect(nativeDecoder!(utf8(text))).toBe(text);
+  });
+});
+
+describe('the native decoder', () => {
+  const RealTextDecoder = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = RealTextDecoder;
+  });
+
+  // Runtimes whose TextDecoder takes the options without honouring them.
+  class IgnoresFatal extends NodeTextDecoder {
+    constructor(label?: string, options?: TextDecoderOptions) {
+      super(label, { ...options, fatal: false });
+    }
+  }
+  class DropsTheMark extends NodeTextDecoder {
+    constructor(label?: string, options?: TextDecoderOptions) {
+      super(label, { ...options, ignoreBOM: false });
+    }
+  }
+  class RefusesOptions {
+    constructor() {
+      throw new RangeError('options not supported');
+    }
+  }
+
+  test.each<[string, unknown]>([
+    ['is missing', undefined],
+    ['ignores "fatal"', IgnoresFatal],
+    ['drops the byte-order mark it was asked to keep', DropsTheMark],
+    ['refuses the options', RefusesOptions],
+  ])('is not trusted when it %s', (_case, replacement) => {
+    globalThis.TextDecoder = replacement as typeof TextDecoder;
+    expect(fatalTextDecoder()).toBeNull();
+  });
+
+  test('is trusted when it is strict, and fails as a FormatException', () => {
+    globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+    const decoder = fatalTextDecoder();
+    expect(decoder).not.toBeNull();
+    expect(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0xe4, 0xbd, 0xa0), decoder!)).toBe('你');
+    expect(failureOf(() => decoder!(bytes(0x61, 0xc3, 0x41)))).toBe(
+      'FormatException: Invalid UTF-8 byte sequence',
+    );
+  });
 });
 
 describe('the article count', () => {
@@ -178,6 +290,18 @@ describe('an article document', () => {
     const failure = failureOf(() => parseArticle(doc(members)));
     expect(failure).toMatch(/^TypeError: type '\w+\??' is not a subtype of type/);
     expect(failure).toContain(named);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a boolean', true, 'bool'],
+    ['an object', {}, 'Map'],
+    ['a list', [], 'List'],
+    ['an integer', 5, 'int'],
+    ['a fraction', 5.5, 'double'],
+  ])('%s where text belongs is named by its type', (_case, value, typeName) => {
+    expect(failureOf(() => parseArticle(doc({ cover_imgurl: value })))).toBe(
+      `TypeError: type '${typeName}' is not a subtype of type 'String?' ("cover_imgurl")`,
+    );
   });
 
   test('a description that is missing or null gives none', () => {

@@ -1,4 +1,26 @@
-import { pieceDisplayText, splitParagraphs, splitParagraphsInSlices } from '../paragraphs';
+import * as fc from 'fast-check';
+
+import {
+  nextPieceEnd,
+  pieceDisplayText,
+  splitParagraphs,
+  splitParagraphsInSlices,
+} from '../paragraphs';
+
+/** The pieces, cut one by one; a cut that takes nothing fails rather than loops for ever. */
+function cutAll(text: string, max: number): string[] {
+  const pieces: string[] = [];
+  for (let start = 0; start < text.length;) {
+    const end = nextPieceEnd(text, start, max);
+    if (end <= start) throw new Error(`no progress at ${start}`);
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}
+
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 describe('splitParagraphs', () => {
   test.each([
@@ -26,11 +48,70 @@ describe('splitParagraphs', () => {
     ['without any break, anywhere', 'abcdefghijkl', 5, ['abcde', 'fghij', 'kl']],
     ['never inside a surrogate pair', 'abcd😀efg', 5, ['abcd', '😀efg']],
     ['nothing for an empty text', '', 5, []],
+    [
+      'every piece ends at a line break',
+      'aa\nbb\ncc\ndd\nee\n',
+      6,
+      ['aa\nbb\n', 'cc\ndd\n', 'ee\n'],
+    ],
+    ['a pair that ends right at the limit stays whole', 'abc😀efgh', 5, ['abc😀', 'efgh']],
+    ['a pair that is longer than the limit stays whole', '😀😀', 1, ['😀', '😀']],
+    [
+      'a word longer than the limit after a space',
+      'aaa bbbbbbbbbbbb',
+      5,
+      ['aaa ', 'bbbbb', 'bbbbb', 'bb'],
+    ],
+    [
+      'a closing quote after 。 stays with its sentence',
+      '好。他说：“走吧。”我们',
+      9,
+      ['好。', '他说：“走吧。”', '我们'],
+    ],
+    [
+      'a closing bracket alone ends no sentence',
+      '他（注）说了很多很多话',
+      6,
+      ['他（注）说了', '很多很多话'],
+    ],
+    [
+      'an English paragraph is cut after its last whole sentence',
+      'He left. She stayed. They all went home.',
+      28,
+      ['He left. She stayed. ', 'They all went home.'],
+    ],
+    [
+      'runs of blank lines open the next piece and never stand alone',
+      'aaaa\n\n\n\n\nbbbb\n\n\ncc',
+      10,
+      ['aaaa\n', '\n\n\n\nbbbb\n', '\n\ncc'],
+    ],
   ])('%s', (_name, text, max, expected) => {
-    const pieces = splitParagraphs(text, max);
+    const pieces = cutAll(text, max);
+    expect(splitParagraphs(text, max)).toEqual(pieces);
     expect(pieces).toEqual(expected);
     expect(pieces.join('')).toBe(text);
-    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(max);
+    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(Math.max(max, 2));
+  });
+
+  test('any text: the pieces give it back, within the limit, none empty, no pair split', () => {
+    const unit = fc.constantFrom(
+      ...['a', 'b', ' ', '\t', '　', '\n', '\n', '\r\n', '。', '！', '…', '“', '”', '）'],
+      ...['.', '?', ')', '"', '中', '文', '😀', '𠀀'],
+    );
+    const text = fc.array(unit, { maxLength: 200 }).map((units) => units.join(''));
+    fc.assert(
+      fc.property(text, fc.integer({ min: 2, max: 40 }), (input, max) => {
+        const pieces = cutAll(input, max);
+        expect(pieces.join('')).toBe(input);
+        for (const piece of pieces) {
+          expect(piece.length).toBeGreaterThan(0);
+          expect(piece.length).toBeLessThanOrEqual(max);
+          expect(isHigh(piece.charCodeAt(piece.length - 1))).toBe(false);
+          expect(isLow(piece.charCodeAt(0))).toBe(false);
+        }
+      }),
+    );
   });
 
   test('a novel-like text keeps every character, in pieces within the limit', () => {
@@ -82,4 +163,21 @@ test('a cancelled split hands over nothing more', async () => {
   handle.cancel();
   await new Promise((r) => setTimeout(r, 20));
   expect(onPieces).toHaveBeenCalledTimes(1);
+});
+
+test('a text of several megabytes is cut in a few turns, not a piece per turn', async () => {
+  const text = '第一段，很长的一句话。'.repeat(30).concat('\n').repeat(10_000);
+  let turns = 0;
+  let pieces = 0;
+  await new Promise<void>((resolve) => {
+    splitParagraphsInSlices(text, (batch, done) => {
+      turns += 1;
+      pieces += batch.length;
+      if (done) resolve();
+    });
+  });
+  expect(text.length).toBeGreaterThan(3_000_000);
+  expect(pieces).toBeGreaterThan(3_000);
+  expect(turns).toBeGreaterThan(1);
+  expect(turns).toBeLessThanOrEqual(Math.ceil(text.length / 200_000) + 1);
 });

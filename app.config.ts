@@ -1,6 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
-import { isReleaseBuild, resolveSettings, SettingsError } from './src/app/settings';
+// The settings module is TypeScript, shared with the app. Expo compiles this file only, not
+// what it imports, so the module is loaded through tsx (without hooking every later require).
+const { isReleaseBuild, resolveSettings, SettingsError } = requireTypeScript(
+  './src/lib/settings',
+  __filename,
+) as typeof import('./src/lib/settings');
 
 function settingsOrExit() {
   try {

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../src/app/MyApp';
-import { appTheme } from '../src/app/theme';
+import { appTheme } from '../src/lib/theme';
 import { FakeVideoPlayerFactory } from '../src/videos/player/fakeVideoController';
 import { VideoPlayerFactoryProvider } from '../src/videos/player/VideoPlayerContext';
 

@@ -10,9 +10,9 @@ import { HistoryPage } from '../history/HistoryPage';
 import { NovelPage } from '../novels/NovelPage';
 import { NovelReadingScreen } from '../novels/NovelReadingScreen';
 import { TikTokPage } from '../videos/TikTokPage';
-import type { RootStackParamList } from './navigation';
-import { SearchPage } from './search/SearchPage';
-import { appTheme } from './theme';
+import type { RootStackParamList } from '../ui/navigation';
+import { SearchPage } from '../ui/search/SearchPage';
+import { appTheme } from '../lib/theme';
 
 export const APP_TITLE = 'QIV Viewer';
 

@@ -1,4 +1,4 @@
-import { describeError } from './errors';
+import { describeError } from '../lib/errors';
 
 // Makes the platform plug-ins available before the first screen: the preference store and
 // the video player. Each is attempted by itself; a failure is reported and start-up goes on.

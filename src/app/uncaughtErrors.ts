@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { describeError } from './errors';
+import { describeError } from '../lib/errors';
 
 // Failures that nobody waits for end here: their description goes to the console, on
 // Android and on the web alike.

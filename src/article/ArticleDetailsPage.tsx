@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 
-import { describeError } from '../app/errors';
-import type { ScreenProps } from '../app/navigation';
+import { describeError } from '../lib/errors';
+import type { ScreenProps } from '../ui/navigation';
 import { VideoPictureView } from '../videos/player/VideoPictureView';
 import { VideoProgressBar } from '../videos/player/VideoProgressBar';
 import { useArticleDetailsPage, type ArticleDetailsPageState } from './useArticleDetailsPage';

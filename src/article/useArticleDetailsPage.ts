@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
-import { reportUncaught } from '../app/errors';
+import { reportUncaught } from '../lib/errors';
 import type { Article } from '../content/articlejson';
 import type { VideoController } from '../videos/player/types';
 import { useVideoControllerFactory } from '../videos/player/VideoPlayerContext';

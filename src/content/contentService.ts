@@ -1,5 +1,5 @@
-import { contentBaseUrl } from '../app/config';
-import { AppException } from '../app/errors';
+import { contentBaseUrl } from '../lib/config';
+import { AppException } from '../lib/errors';
 import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
 import { decodeUtf8, FormatException } from './decode';
 import { httpGet, type HttpGet } from './http';

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { unawaited } from '../app/errors';
+import { unawaited } from '../lib/errors';
 import type { Article } from '../content/articlejson';
 
 // One article in the feed: title, cover image and description; a tap anywhere opens it.

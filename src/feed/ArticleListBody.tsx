@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { unawaited } from '../app/errors';
+import { unawaited } from '../lib/errors';
 import type { Article } from '../content/articlejson';
 import { ArticleCard } from './ArticleCard';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';

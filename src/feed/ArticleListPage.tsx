@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { ArticleListBody } from './ArticleListBody';
 import { openArticleSearch } from './DataSearch';
 import { FeedFrame } from './FeedFrame';

@@ -5,8 +5,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { SPEED_DIAL_BUTTON_SIZE } from '../app/SpeedDial';
-import { accentColor } from '../app/theme';
+import { SPEED_DIAL_BUTTON_SIZE } from '../ui/SpeedDial';
+import { accentColor } from '../lib/theme';
 
 // The feed's bottom app bar: a white bar with a circular notch in the middle of its top edge,
 // around the docked speed dial, and an entry on each side of it.

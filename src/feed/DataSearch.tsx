@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { describeError, unawaited } from '../app/errors';
-import { MenuArrowIcon } from '../app/search/MenuArrowIcon';
-import { nextTurn } from '../app/search/nextTurn';
-import { openSearchPage, type SearchNavigation } from '../app/search/openSearchPage';
-import { PendingResultView } from '../app/search/PendingResultView';
-import { clearQueryAction, closeSearchButton } from '../app/search/searchButtons';
-import { filterByTitle } from '../app/search/titleFilter';
-import type { SearchDelegate, SearchPageControls } from '../app/search/types';
+import { describeError, unawaited } from '../lib/errors';
+import { MenuArrowIcon } from '../ui/search/MenuArrowIcon';
+import { nextTurn } from '../ui/search/nextTurn';
+import { openSearchPage, type SearchNavigation } from '../ui/search/openSearchPage';
+import { PendingResultView } from '../ui/search/PendingResultView';
+import { clearQueryAction, closeSearchButton } from '../ui/search/searchButtons';
+import { filterByTitle } from '../ui/search/titleFilter';
+import type { SearchDelegate, SearchPageControls } from '../ui/search/types';
 import type { Article } from '../content/articlejson';
 
 // The article search: finds, by a piece of its title, one of the articles that the feed has

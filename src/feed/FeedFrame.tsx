@@ -6,16 +6,16 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, List, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackPriority } from '../app/backDispatcher';
-import type { RootStackParamList } from '../app/navigation';
+import { BackPriority } from '../ui/backDispatcher';
+import type { RootStackParamList } from '../ui/navigation';
 import {
   SPEED_DIAL_BUTTON_SIZE,
   SPEED_DIAL_CHILD_GAP,
   SpeedDial,
   type SpeedDialAction,
-} from '../app/SpeedDial';
-import { accentColor } from '../app/theme';
-import { useBackAction } from '../app/useBackAction';
+} from '../ui/SpeedDial';
+import { accentColor } from '../lib/theme';
+import { useBackAction } from '../ui/useBackAction';
 import { BottomBar, useBottomBarHeight } from './BottomBar';
 import { FeedDrawer } from './FeedDrawer';
 import { MenuCloseIcon } from './MenuCloseIcon';

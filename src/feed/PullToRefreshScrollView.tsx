@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { reportUncaught } from '../app/errors';
-import { accentColor } from '../app/theme';
+import { reportUncaught } from '../lib/errors';
+import { accentColor } from '../lib/theme';
 
 // A vertical scroll view that can always be pulled down to refresh, even when its content is
 // shorter than the screen. The indicator stays until the handler's pending result completes;

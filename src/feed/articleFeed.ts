@@ -1,4 +1,4 @@
-import { describeError, unawaited, wrapFailure } from '../app/errors';
+import { describeError, unawaited, wrapFailure } from '../lib/errors';
 import type { Article } from '../content/articlejson';
 import { readArticle, readArticleCount, type ContentSource } from '../content/contentService';
 

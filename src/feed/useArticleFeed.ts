@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { viewArticleDetails } from '../article/viewArticleDetails';
 import type { Article } from '../content/articlejson';
 import type { ContentSource } from '../content/contentService';

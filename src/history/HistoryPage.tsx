@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { describeError } from '../app/errors';
-import type { ScreenProps } from '../app/navigation';
-import { useBackAction } from '../app/useBackAction';
+import { describeError } from '../lib/errors';
+import type { ScreenProps } from '../ui/navigation';
+import { useBackAction } from '../ui/useBackAction';
 import { usePendingResult, useHistoryPageState } from './useHistoryPage';
 
 // The browsing history, oldest title at the top, and the trash can that clears it after a

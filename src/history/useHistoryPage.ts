@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { unawaited } from '../app/errors';
+import { unawaited } from '../lib/errors';
 import { History } from './history';
 
 // The history screen's state: the `History` it reads and clears, the pending read that the

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { accentColor } from '../app/theme';
+import { accentColor } from '../lib/theme';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE } from './useNovelReadingState';
 
 /**

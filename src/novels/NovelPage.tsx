@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
 
-import { unawaited } from '../app/errors';
-import type { ScreenProps } from '../app/navigation';
+import { unawaited } from '../lib/errors';
+import type { ScreenProps } from '../ui/navigation';
 import type { Novel } from '../content/articlejson';
 import { openNovelSearch } from './NovelSearchDelegate';
 import { useNovelPageState, type NovelPageState } from './useNovelPageState';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import type { ScreenProps } from '../app/navigation';
-import { SpeedDial } from '../app/SpeedDial';
-import { accentColor } from '../app/theme';
+import type { ScreenProps } from '../ui/navigation';
+import { SpeedDial } from '../ui/SpeedDial';
+import { accentColor } from '../lib/theme';
 import { FontSizeDialog } from './FontSizeDialog';
 import { NovelTextList } from './NovelTextList';
 import { useNovelReadingState, type NovelReadingState } from './useNovelReadingState';

@@ -4,12 +4,12 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { FlatList, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { unawaited } from '../app/errors';
-import type { RootStackParamList } from '../app/navigation';
-import { openSearchPage, type SearchNavigation } from '../app/search/openSearchPage';
-import { clearQueryAction, closeSearchButton } from '../app/search/searchButtons';
-import { filterByTitle } from '../app/search/titleFilter';
-import type { SearchDelegate, SearchPageControls } from '../app/search/types';
+import { unawaited } from '../lib/errors';
+import type { RootStackParamList } from '../ui/navigation';
+import { openSearchPage, type SearchNavigation } from '../ui/search/openSearchPage';
+import { clearQueryAction, closeSearchButton } from '../ui/search/searchButtons';
+import { filterByTitle } from '../ui/search/titleFilter';
+import type { SearchDelegate, SearchPageControls } from '../ui/search/types';
 import type { Novel } from '../content/articlejson';
 import { recordAndOpenNovel } from './openNovel';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { describeError } from '../app/errors';
+import { describeError } from '../lib/errors';
 import type { Novel } from '../content/articlejson';
 import { readNovelIndex, type ContentSource } from '../content/contentService';
 import { recordAndOpenNovel, type NovelNavigator } from './openNovel';

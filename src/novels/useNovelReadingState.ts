@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { describeError } from '../app/errors';
+import { describeError } from '../lib/errors';
 import { readNovelText, type ContentSource } from '../content/contentService';
 
 export const DEFAULT_FONT_SIZE = 16;

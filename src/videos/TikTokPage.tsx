@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { newVideoWidgetKey, useTikTokPage } from './useTikTokPage';
 import { VideoPlayerWidget } from './VideoPlayerWidget';
 

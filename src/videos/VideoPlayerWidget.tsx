@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { describeError } from '../app/errors';
+import { describeError } from '../lib/errors';
 import { VideoPictureView } from './player/VideoPictureView';
 import { useVideoPlayerWidget } from './useVideoPlayerWidget';
 

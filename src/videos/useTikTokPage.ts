@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { shortVideoSourceUrl } from '../app/config';
+import { shortVideoSourceUrl } from '../lib/config';
 
 // The short-video screen's state: two entries of the random-video URL and the index of the one
 // shown. The endpoint answers every request with another video, so the screen gets a new one

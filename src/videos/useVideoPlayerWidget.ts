@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { reportUncaught } from '../app/errors';
+import { reportUncaught } from '../lib/errors';
 import type { VideoController, VideoControllerFactory } from './player/types';
 import { useVideoControllerFactory } from './player/VideoPlayerContext';
 

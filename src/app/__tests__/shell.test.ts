@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { AppException } from '../errors';
+import { AppException } from '../../lib/errors';
 import { main, plugins } from '../main';
 import { MyApp } from '../MyApp';
 import { registerPlugins } from '../registerPlugins';

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../ui/navigation';
 import { Article } from '../../content/articlejson';
 import { decodeJson } from '../../content/decode';
 import { History } from '../../history/history';
 import { startNewRunForTesting } from '../../history/preferenceStore';
-import { AppException } from '../../app/errors';
+import { AppException } from '../../lib/errors';
 import { act, renderWithProviders, screen } from '../../../test/test-utils';
 import { ArticleDetailsPage } from '../ArticleDetailsPage';
 import { viewArticleDetails } from '../viewArticleDetails';

@@ -1,4 +1,4 @@
-import { describeError } from '../../app/errors';
+import { describeError } from '../../lib/errors';
 import {
   readArticle,
   readArticleCount,

@@ -1,4 +1,4 @@
-import { addBackAction, BackPriority, dispatchBackAction } from '../../app/backDispatcher';
+import { addBackAction, BackPriority, dispatchBackAction } from '../../ui/backDispatcher';
 import { onWillPop, setWallClock, type ExitState } from '../onWillPop';
 
 // The feed's back action as a table: each press gives the clock readings it may take (in

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { renderSearchStack } from '../../app/search/__tests__/searchStack';
+import { renderSearchStack } from '../../ui/search/__tests__/searchStack';
 import { Article } from '../../content/articlejson';
 import { act, fireEvent, screen, within } from '../../../test/test-utils';
 import { openArticleSearch } from '../DataSearch';

@@ -7,7 +7,7 @@ import {
 import { startDemoServer, type DemoServer } from '../../../server/demoServer';
 import { act, renderWithProviders, pointAppAtContentServer } from '../../../test/test-utils';
 import { AppNavigator } from '../../app/MyApp';
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../ui/navigation';
 import { startNewRunForTesting, type PreferenceBackend } from '../../history/preferenceStore';
 
 // What the novel screens' tests share: the demo server on loopback, the app's stack opened

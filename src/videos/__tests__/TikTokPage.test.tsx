@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppNavigator } from '../../app/MyApp';
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../ui/navigation';
 import {
   act,
   renderHook,

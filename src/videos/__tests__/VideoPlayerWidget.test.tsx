@@ -1,4 +1,4 @@
-import { AppException } from '../../app/errors';
+import { AppException } from '../../lib/errors';
 import { FakeVideoController } from '../player/fakeVideoController';
 import type { VideoController } from '../player/types';
 import { VideoPlayerFactoryProvider } from '../player/VideoPlayerContext';

@@ -5,7 +5,7 @@ import {
   type VideoSize as ExpoVideoSize,
 } from 'expo-video';
 
-import { AppException, reportUncaught } from '../../app/errors';
+import { AppException, reportUncaught } from '../../lib/errors';
 import {
   INITIAL_VALUE,
   type VideoController,

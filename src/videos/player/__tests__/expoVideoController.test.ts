@@ -1,4 +1,4 @@
-import { describeError } from '../../../app/errors';
+import { describeError } from '../../../lib/errors';
 import { createdPlayers, type MockVideoPlayer } from '../../../../test/expoVideoMock';
 import { createExpoVideoController, VideoPlayerException } from '../expoVideoController';
 import type { VideoController } from '../types';

@@ -1,25 +1,32 @@
-// @ts-check
 // Build-time settings: where the content lives and where random short videos come from.
 // Checked when the app config is evaluated, so a bad value stops the build instead of
-// shipping an app that cannot reach its content. This module is plain
-// CommonJS without React Native imports: app.config.ts loads it in Node.
+// shipping an app that cannot reach its content. This module imports nothing:
+// app.config.ts loads it in Node, and the app's config reader checks the embedded values
+// with the same functions.
 
-const CONTENT_BASE_URL_VAR = 'QIV_CONTENT_BASE_URL';
-const SHORT_VIDEO_URL_VAR = 'QIV_SHORT_VIDEO_URL';
+export const CONTENT_BASE_URL_VAR = 'QIV_CONTENT_BASE_URL';
+export const SHORT_VIDEO_URL_VAR = 'QIV_SHORT_VIDEO_URL';
 
 /** The demo content server that `npm start` runs on this machine. */
-const DEMO_ORIGIN = 'https://127.0.0.1:8443';
-const DEMO_CONTENT_BASE_URL = `${DEMO_ORIGIN}/content/`;
-const DEMO_SHORT_VIDEO_URL = `${DEMO_ORIGIN}/sg.php?type=video`;
+export const DEMO_ORIGIN = 'https://127.0.0.1:8443';
+export const DEMO_CONTENT_BASE_URL = `${DEMO_ORIGIN}/content/`;
+export const DEMO_SHORT_VIDEO_URL = `${DEMO_ORIGIN}/sg.php?type=video`;
 
-class SettingsError extends Error {
-  constructor(message) {
+export interface Settings {
+  contentBaseUrl: string;
+  shortVideoSourceUrl: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  constructor(message: string) {
     super(message);
     this.name = 'SettingsError';
   }
 }
 
-function parseUrl(variable, value) {
+function parseUrl(variable: string, value: string): URL {
   try {
     return new URL(value);
   } catch {
@@ -27,7 +34,7 @@ function parseUrl(variable, value) {
   }
 }
 
-function checkContentBaseUrl(value, variable = CONTENT_BASE_URL_VAR) {
+export function checkContentBaseUrl(value: string, variable = CONTENT_BASE_URL_VAR): string {
   const url = parseUrl(variable, value);
   if (url.protocol !== 'https:') {
     throw new SettingsError(`${variable} must be an https:// URL, got ${JSON.stringify(value)}`);
@@ -40,7 +47,7 @@ function checkContentBaseUrl(value, variable = CONTENT_BASE_URL_VAR) {
   return value;
 }
 
-function checkShortVideoUrl(value, variable = SHORT_VIDEO_URL_VAR) {
+export function checkShortVideoUrl(value: string, variable = SHORT_VIDEO_URL_VAR): string {
   const url = parseUrl(variable, value);
   if (url.protocol !== 'https:') {
     throw new SettingsError(`${variable} must be an https:// URL, got ${JSON.stringify(value)}`);
@@ -57,11 +64,11 @@ function checkShortVideoUrl(value, variable = SHORT_VIDEO_URL_VAR) {
  * Resolves the settings from the environment. Unset values fall back to the demo server,
  * except in a release build, which must name a real content server.
  */
-function resolveSettings(env, options) {
+export function resolveSettings(env: Env, options: { release: boolean }): Settings {
   const base = env[CONTENT_BASE_URL_VAR];
   const video = env[SHORT_VIDEO_URL_VAR];
   if (options.release) {
-    const missing = [];
+    const missing: string[] = [];
     if (!base) missing.push(CONTENT_BASE_URL_VAR);
     if (!video) missing.push(SHORT_VIDEO_URL_VAR);
     if (missing.length > 0) {
@@ -77,23 +84,10 @@ function resolveSettings(env, options) {
 }
 
 /** Whether the config is being evaluated for an Android release build (prebuild or EAS). */
-function isReleaseBuild(env, argv) {
+export function isReleaseBuild(env: Env, argv: readonly string[]): boolean {
   if (env.QIV_RELEASE === '1') return true;
   if (env.EAS_BUILD === 'true' || env.EAS_BUILD === '1') {
     return env.EAS_BUILD_PROFILE !== 'development';
   }
   return argv.includes('prebuild');
 }
-
-module.exports = {
-  CONTENT_BASE_URL_VAR,
-  SHORT_VIDEO_URL_VAR,
-  DEMO_ORIGIN,
-  DEMO_CONTENT_BASE_URL,
-  DEMO_SHORT_VIDEO_URL,
-  SettingsError,
-  checkContentBaseUrl,
-  checkShortVideoUrl,
-  resolveSettings,
-  isReleaseBuild,
-};

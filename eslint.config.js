@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'demo-content/*', '.expo/*', '.stryker-tmp/*', 'reports/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'demo-content/*',
+      '.expo/*',
+      '.stryker-tmp/*',
+      'reports/*',
+    ],
   },
   {
     rules: {

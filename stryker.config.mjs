@@ -16,7 +16,7 @@ export default {
     'src/novels/paragraphs.ts',
     'src/feed/articleFeed.ts',
     'src/feed/onWillPop.ts',
-    'src/app/backDispatcher.ts',
+    'src/ui/backDispatcher.ts',
     'src/history/history.ts',
   ],
   // Jest compiles with Babel and checks no types: no need to mark the files for TypeScript.

@@ -21,7 +21,6 @@ export default {
   ],
   // Jest compiles with Babel and checks no types: no need to mark the files for TypeScript.
   disableTypeChecks: false,
-  timeoutMS: 20_000,
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   tempDirName: '.stryker-tmp',

@@ -5,6 +5,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/test/**/*.test.ts?(x)',
+    '<rootDir>/tools/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   transformIgnorePatterns: [

@@ -1,15 +1,16 @@
-import { contentBaseUrl } from '../lib/config';
 import { AppException } from '../lib/errors';
 import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
 import { decodeUtf8, FormatException } from './decode';
 import { httpGet, type HttpGet } from './http';
 
 // One read per resource of the content server. Each read sends one GET and yields a typed
-// value or fails; nothing is cached or retried.
+// value or fails; nothing is cached or retried. This folder imports nothing of React, React
+// Native or Expo: the content checker (tools/content-check) runs these very reads in Node.
 
 export interface ContentSource {
-  /** Absolute base URL ending in "/"; defaults to the build's content server. */
-  baseUrl?: string;
+  /** Absolute base URL ending in "/": the build's content server, or a test's. */
+  baseUrl: string;
+  /** How a request goes out; the app's fetch by default. */
   get?: HttpGet;
 }
 
@@ -54,24 +55,23 @@ export function novelTextPath(title: string): string {
   return `novels/txt/${encodePathSegment(title)}.txt`;
 }
 
-async function get(path: string, source: ContentSource | undefined) {
-  const base = source?.baseUrl ?? contentBaseUrl();
-  return (source?.get ?? httpGet)(base + path);
+async function get(path: string, source: ContentSource) {
+  return (source.get ?? httpGet)(source.baseUrl + path);
 }
 
-export async function readArticleCount(source?: ContentSource): Promise<number> {
+export async function readArticleCount(source: ContentSource): Promise<number> {
   const response = await get(articleCountPath(), source);
   if (response.status !== 200) throw new AppException('Failed to load article count');
   return parseArticleCount(response.body);
 }
 
-export async function readArticle(n: number, source?: ContentSource): Promise<Article> {
+export async function readArticle(n: number, source: ContentSource): Promise<Article> {
   const response = await get(articlePath(n), source);
   if (response.status !== 200) throw new AppException(`Failed to load article ${n}`);
   return parseArticle(response.body);
 }
 
-export async function readNovelIndex(source?: ContentSource): Promise<Novel[]> {
+export async function readNovelIndex(source: ContentSource): Promise<Novel[]> {
   const response = await get(NOVEL_INDEX_PATH, source);
   if (response.status !== 200) {
     throw new AppException(`Failed to load novel index: HTTP ${response.status}`);
@@ -79,7 +79,7 @@ export async function readNovelIndex(source?: ContentSource): Promise<Novel[]> {
   return parseNovelIndex(response.body);
 }
 
-export async function readNovelText(title: string, source?: ContentSource): Promise<string> {
+export async function readNovelText(title: string, source: ContentSource): Promise<string> {
   const response = await get(novelTextPath(title), source);
   if (response.status !== 200) {
     throw new AppException(`Failed to load novel "${title}": HTTP ${response.status}`);

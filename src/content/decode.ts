@@ -46,9 +46,13 @@ export function fatalTextDecoder(): Utf8Decoder | null {
 }
 
 export class FormatException extends Error {
-  constructor(message: string) {
+  /** The byte offset of the malformed input, where the decoder knows it. */
+  readonly offset: number | undefined;
+
+  constructor(message: string, offset?: number) {
     super(message);
     this.name = 'FormatException';
+    this.offset = offset;
   }
 }
 
@@ -57,7 +61,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   const parts: string[] = [];
   let chunk: number[] = [];
   const fail = (offset: number): never => {
-    throw new FormatException(`Invalid UTF-8 byte sequence at offset ${offset}`);
+    throw new FormatException(`Invalid UTF-8 byte sequence at offset ${offset}`, offset);
   };
   let i = 0;
   const n = bytes.length;

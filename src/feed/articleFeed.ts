@@ -1,3 +1,4 @@
+import { contentBaseUrl } from '../lib/config';
 import { describeError, unawaited, wrapFailure } from '../lib/errors';
 import type { Article } from '../content/articlejson';
 import { readArticle, readArticleCount, type ContentSource } from '../content/contentService';
@@ -57,6 +58,11 @@ export class ArticleFeedState {
     this.published = this.snapshot();
   }
 
+  /** The given source, else the build's content server (read afresh for every request). */
+  private contentSource(): ContentSource {
+    return this.source ?? { baseUrl: contentBaseUrl() };
+  }
+
   get isBatchRunning(): boolean {
     return this.runningBatch !== null && this.runningBatch.generation === this.generation;
   }
@@ -112,7 +118,7 @@ export class ArticleFeedState {
   async loadArticleCount(): Promise<void> {
     const generation = this.generation;
     try {
-      const count = await readArticleCount(this.source);
+      const count = await readArticleCount(this.contentSource());
       if (!this.isCurrent(generation)) return;
       this.update(() => {
         this.articleCount = count;
@@ -145,7 +151,7 @@ export class ArticleFeedState {
       for (let n = remaining; n > remaining - take; n--) {
         let article: Article;
         try {
-          article = await readArticle(n, this.source);
+          article = await readArticle(n, this.contentSource());
         } catch (error) {
           if (!this.isCurrent(generation)) return;
           failure = wrapFailure(`Failed to load article ${n}: `, error);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { contentBaseUrl } from '../lib/config';
 import { describeError } from '../lib/errors';
 import type { Novel } from '../content/articlejson';
 import { readNovelIndex, type ContentSource } from '../content/contentService';
@@ -50,7 +51,7 @@ export function useNovelPageState(
     update({ isLoading: true, loadError: null });
     let novels: Novel[];
     try {
-      novels = await readNovelIndex(latest.current.source);
+      novels = await readNovelIndex(latest.current.source ?? { baseUrl: contentBaseUrl() });
     } catch (e) {
       // The read failed: say so in place of the spinner rather than spin for good.
       update({ loadError: `Error: ${describeError(e)}` });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { contentBaseUrl } from '../lib/config';
 import { describeError } from '../lib/errors';
 import { readNovelText, type ContentSource } from '../content/contentService';
 
@@ -65,7 +66,10 @@ export function useNovelReadingState(
     update({ isLoading: true, loadError: null });
     let text: string;
     try {
-      text = await readNovelText(latest.current.novelTitle, latest.current.source);
+      text = await readNovelText(
+        latest.current.novelTitle,
+        latest.current.source ?? { baseUrl: contentBaseUrl() },
+      );
     } catch (e) {
       // The read failed: say so in place of the spinner rather than spin for good.
       update({ loadError: `Error: ${describeError(e)}` });

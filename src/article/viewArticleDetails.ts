@@ -1,5 +1,5 @@
 import type { Article } from '../content/articlejson';
-import { History } from '../history/history';
+import { recordAndOpen } from '../history/recordAndOpen';
 
 /** What opening an article needs from the screen stack that it pushes onto. */
 export interface ArticleDetailsNavigator {
@@ -7,16 +7,14 @@ export interface ArticleDetailsNavigator {
 }
 
 /**
- * Opens an article: records its title in the browsing history, waits until that is stored,
- * then pushes its details screen. If the history cannot be stored, nothing opens and the
- * returned result fails with the store's error; callers leave it to the handler for
- * uncaught errors (`unawaited`). A second call while a first still waits opens a second
- * screen, and records the title twice.
+ * Opens an article: records its title in the browsing history, then pushes its details
+ * screen (see recordAndOpen: a failed or slow write never keeps it closed). The result fails
+ * when the history could not be stored; callers leave that to the handler for uncaught
+ * errors (`unawaited`).
  */
-export async function viewArticleDetails(
+export function viewArticleDetails(
   navigation: ArticleDetailsNavigator,
   article: Article,
 ): Promise<void> {
-  await new History().addHistory(article.title);
-  navigation.push('ArticleDetails', { article });
+  return recordAndOpen(article.title, () => navigation.push('ArticleDetails', { article }));
 }

@@ -1,4 +1,4 @@
-import { History } from '../history/history';
+import { recordAndOpen } from '../history/recordAndOpen';
 
 /** What opening a novel needs of the navigator: pushing the reading screen on top. */
 export interface NovelNavigator {
@@ -7,15 +7,17 @@ export interface NovelNavigator {
 
 /**
  * Records the title in the history, then pushes the reading screen for it, unless the
- * place it was opened from has gone meanwhile (`isStillThere` is asked once the write is
- * done). A failed write opens nothing and fails this operation.
+ * place it was opened from has gone meanwhile (`isStillThere` is asked when it opens). A
+ * failed write still opens it, and fails this operation (see recordAndOpen).
  */
-export async function recordAndOpenNovel(
+export function recordAndOpenNovel(
   navigator: NovelNavigator,
   title: string,
   isStillThere: () => boolean,
 ): Promise<void> {
-  await new History().addHistory(title);
-  if (!isStillThere()) return;
-  navigator.push('NovelReading', { novelTitle: title });
+  return recordAndOpen(
+    title,
+    () => navigator.push('NovelReading', { novelTitle: title }),
+    isStillThere,
+  );
 }

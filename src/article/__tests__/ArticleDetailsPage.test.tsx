@@ -99,22 +99,28 @@ describe('opening an article', () => {
     startNewRunForTesting();
   });
 
-  test('records the title, then pushes its screen; twice opens two', async () => {
+  test('records the title, then pushes its screen; a call while one waits does nothing', async () => {
     const shown = article();
     const navigation = { push: jest.fn() };
     await Promise.all([
       viewArticleDetails(navigation, shown),
       viewArticleDetails(navigation, shown),
     ]);
-    expect(navigation.push).toHaveBeenCalledTimes(2);
+    expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(navigation.push).toHaveBeenCalledWith('ArticleDetails', { article: shown });
+    expect(await new History().getHistory()).toEqual(['标题']);
+
+    await viewArticleDetails(navigation, shown);
+    expect(navigation.push).toHaveBeenCalledTimes(2);
     expect(await new History().getHistory()).toEqual(['标题', '标题']);
   });
 
-  test('a history that cannot be stored opens nothing and fails with the store’s error', async () => {
+  test('a history that cannot be stored still opens it, and fails naming the history', async () => {
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     const navigation = { push: jest.fn() };
-    await expect(viewArticleDetails(navigation, article())).rejects.toThrow('disk full');
-    expect(navigation.push).not.toHaveBeenCalled();
+    await expect(viewArticleDetails(navigation, article())).rejects.toThrow(
+      'Failed to record history: Error: disk full',
+    );
+    expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 });

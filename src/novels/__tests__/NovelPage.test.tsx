@@ -131,14 +131,14 @@ describe('opening a novel that is gone or cannot be recorded', () => {
     expect(currentRouteNames()).not.toContain('NovelReading');
   });
 
-  test('a failed history write opens nothing', async () => {
+  test('a failed history write still opens the novel; the failure goes to the console', async () => {
     const history = freshHistory({ held: true });
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { user } = await openList();
     await user.press(await screen.findByText('星河旅人'));
     await history.fail();
-    expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList']);
-    expect(errors).toHaveBeenCalledWith('Error: disk full');
+    expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList', 'NovelReading']);
+    expect(errors).toHaveBeenCalledWith('Exception: Failed to record history: Error: disk full');
     errors.mockRestore();
   });
 });

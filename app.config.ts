@@ -56,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/images/logo.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
       ],
+      // AsyncStorage's database cap on Android, for the browsing history.
+      './plugins/withAsyncStorageSize.js',
     ],
     extra: {
       contentBaseUrl: settings.contentBaseUrl,

@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 module.exports = defineConfig([
   expoConfig,
@@ -26,6 +27,18 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // React Native Testing Library takes the React rules.
+    files: ['src/**/__tests__/**/*.[jt]s?(x)', '**/*.test.[jt]s?(x)', 'test/**/*.[jt]s?(x)'],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // In React Native Testing Library 14 fireEvent returns a promise like userEvent does, so
+      // it must be awaited; the rule's default knows only the older synchronous fireEvent.
+      'testing-library/no-await-sync-events': 'off',
+      'testing-library/await-async-events': ['error', { eventModule: ['userEvent', 'fireEvent'] }],
     },
   },
   {

@@ -40,11 +40,11 @@ export async function renderWithProviders(
 ) {
   const videoFactory = options.videoFactory ?? new FakeVideoPlayerFactory();
   const user = userEvent.setup();
-  const result = await render(ui, {
+  const view = await render(ui, {
     ...options,
     wrapper: ({ children }) => <Providers videoFactory={videoFactory}>{children}</Providers>,
   });
-  return { ...result, user, videoFactory };
+  return { ...view, user, videoFactory };
 }
 
 /** Renders the whole screen stack, starting on the feed (or another screen). */

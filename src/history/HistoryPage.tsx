@@ -57,7 +57,12 @@ function HistoryBody(props: { historyFuture: Promise<string[]> }) {
   if (result.status === 'pending') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="history-loading" />
+        <ActivityIndicator
+          size="large"
+          testID="history-loading"
+          accessible
+          accessibilityRole="progressbar"
+        />
       </View>
     );
   }

@@ -72,10 +72,8 @@ test.each<[number, object]>([
   setCount(12);
   await renderApp();
   await untilCards(5);
-  await act(async () => {
-    fireEvent(screen.getByTestId('feed-list'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
-    });
+  await fireEvent(screen.getByTestId('feed-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
   });
   // Article 12 has a cover, article 11 has none: nothing stands in its place.
   const cover = await screen.findByTestId('article-card-0-cover', {}, wait);

@@ -114,6 +114,6 @@ test.each([
   await user.press(screen.getByTestId(id));
   expect(await find()).toBeOnTheScreen();
   await pressBack();
-  await waitFor(() => expect(screen.getByTestId('feed-speed-dial')).toBeOnTheScreen());
+  expect(await screen.findByTestId('feed-speed-dial')).toBeOnTheScreen();
   expect(hint()).toBeNull();
 });

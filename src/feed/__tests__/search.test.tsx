@@ -14,14 +14,14 @@ function article(title: string, content = `${title} text`): Article {
 
 async function renderArticleSearch(articles: Article[]) {
   const opened: Article[] = [];
-  const rendered = await renderSearchStack((navigation) =>
+  const view = await renderSearchStack((navigation) =>
     openArticleSearch(navigation, articles, async (a) => {
       opened.push(a);
       navigation.push('ArticleDetails', { article: a });
     }),
   );
-  await rendered.openSearch();
-  return { ...rendered, opened };
+  await view.openSearch();
+  return { ...view, opened };
 }
 
 /** One keystroke: the field now holds `text`. */

@@ -36,16 +36,12 @@ test('searching while the feed loads sees the batch that arrives; a row opens ab
   expect(await screen.findByText('什么也没找到')).toBeOnTheScreen();
 
   // The first batch (articles 15 to 11) lands in the feed's list while the page is open.
-  await waitFor(
-    () =>
-      expect(screen.getByTestId('article-card-4', { includeHiddenElements: true })).toBeTruthy(),
-    wait,
-  );
+  await screen.findByTestId('article-card-4', { includeHiddenElements: true }, wait);
   await typeQuery('海边的');
   const list = await screen.findByTestId('search-list');
   await user.press(within(list).getByText('海边的日出'));
 
-  await waitFor(() => expect(screen.getByTestId('article-details')).toBeOnTheScreen(), wait);
+  expect(await screen.findByTestId('article-details', {}, wait)).toBeOnTheScreen();
   expect(await new History().getHistory()).toEqual(['海边的日出']);
   await act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');

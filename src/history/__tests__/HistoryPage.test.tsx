@@ -10,6 +10,7 @@ import {
   screen,
   pointAppAtContentServer,
   waitFor,
+  within,
 } from '../../../test/test-utils';
 import { History } from '../history';
 import { startNewRunForTesting } from '../preferenceStore';
@@ -22,24 +23,29 @@ async function openHistory(stored?: unknown) {
   if (stored !== undefined) await AsyncStorage.setItem('articleHistory', JSON.stringify(stored));
   startNewRunForTesting();
   const nav = createNavigationContainerRef<RootStackParamList>();
-  const result = await renderWithProviders(
+  const view = await renderWithProviders(
     <NavigationContainer ref={nav}>
       <AppNavigator />
     </NavigationContainer>,
   );
   await act(async () => nav.navigate('History'));
-  await waitFor(() => expect(screen.queryByTestId('history-loading')).toBeNull());
-  return { ...result, nav };
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen());
+  return { ...view, nav };
 }
 
-const rows = () => screen.queryAllByTestId('history-row').map((row) => textOf(row));
-function textOf(node: { children: unknown[] }): string {
-  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c as never))).join('');
+// The list itself has no role or name of its own (it is the whole body of the screen).
+const list = () => screen.getByTestId('history-list');
+
+/** Checks the rows' titles, top to bottom (only the rows that the list has built). */
+function expectRows(titles: string[]) {
+  const rows = within(list()).queryAllByText(/./);
+  expect(rows).toHaveLength(titles.length);
+  titles.forEach((title, i) => expect(rows[i]).toHaveTextContent(title));
 }
-const dialogShown = () => screen.queryByText('确认清除历史记录？') !== null;
+const dialogTitle = () => screen.queryByText('确认清除历史记录？');
 
 async function openDialog(user: { press(e: unknown): Promise<void> }) {
-  await user.press(screen.getByTestId('history-clear'));
+  await user.press(screen.getByRole('button', { name: '清除历史记录' }));
   expect(screen.getByText('您确定要清除所有的浏览历史记录吗？')).toBeOnTheScreen();
 }
 
@@ -58,8 +64,8 @@ test.each<[string, unknown, string[]]>([
   ],
 ])('%s', async (_name, stored, expected) => {
   await openHistory(stored);
-  expect(screen.getByTestId('history-list')).toBeOnTheScreen();
-  expect(rows()).toEqual(expected);
+  expect(list()).toBeOnTheScreen();
+  expectRows(expected);
 });
 
 test.each<[unknown, string]>([
@@ -76,30 +82,31 @@ test.each<[unknown, string]>([
       `Error: TypeError: The value stored under "articleHistory" is not a list of strings but ${kind}`,
     ),
   ).toBeOnTheScreen();
-  expect(screen.queryByTestId('history-list')).toBeNull();
+  expect(screen.queryByTestId('history-list')).not.toBeOnTheScreen();
 });
 
 test('a long history builds only the rows in view', async () => {
   const titles = Array.from({ length: 100_000 }, (_, i) => `标题 ${i}`);
   await openHistory(titles);
-  const built = rows();
-  expect(built[0]).toBe('标题 0');
+  const built = within(list()).queryAllByText(/./);
+  expect(built[0]).toHaveTextContent('标题 0');
   expect(built.length).toBeGreaterThan(0);
   expect(built.length).toBeLessThan(200);
 });
 
 test.each([
   ['"取消"', () => screen.getByText('取消')],
-  ['a tap outside the dialog', () => screen.getByTestId('history-dialog-backdrop')],
+  // The dialog's backdrop, as the dialog kit names it for screen readers.
+  ['a tap outside the dialog', () => screen.getByRole('button', { name: 'Close modal' })],
   ['the back action', null],
 ])('%s closes only the dialog and leaves the history as it was', async (_name, target) => {
   const { user, nav } = await openHistory(['一', '二']);
   await openDialog(user);
   if (target) await user.press(target());
   else await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
-  await waitFor(() => expect(dialogShown()).toBe(false));
+  await waitFor(() => expect(dialogTitle()).not.toBeOnTheScreen());
   expect(nav.getCurrentRoute()?.name).toBe('History');
-  expect(rows()).toEqual(['一', '二']);
+  expectRows(['一', '二']);
   expect(await new History().getHistory()).toEqual(['一', '二']);
 });
 
@@ -119,18 +126,18 @@ test('"确定" waits for the clear, ignoring further taps, then shows the empty 
   await user.press(screen.getByText('确定'));
   await user.press(screen.getByText('确定'));
   expect(clear).toHaveBeenCalledTimes(1);
-  expect(dialogShown()).toBe(true);
-  expect(rows()).toEqual(['一', '二']);
+  expect(dialogTitle()).toBeOnTheScreen();
+  expectRows(['一', '二']);
 
   await act(async () => release());
-  await waitFor(() => expect(dialogShown()).toBe(false));
-  expect(rows()).toEqual([]);
+  await waitFor(() => expect(dialogTitle()).not.toBeOnTheScreen());
+  expectRows([]);
   expect(nav.getCurrentRoute()?.name).toBe('History');
 
   await act(async () => nav.goBack());
   await act(async () => nav.navigate('History'));
-  await waitFor(() => expect(screen.getByTestId('history-list')).toBeOnTheScreen());
-  expect(rows()).toEqual([]);
+  expect(await screen.findByTestId('history-list')).toBeOnTheScreen();
+  expectRows([]);
   expect(await new History().getHistory()).toEqual([]);
 });
 
@@ -141,11 +148,11 @@ test('a failed clear leaves the dialog open and the list unchanged; its error go
   await openDialog(user);
   await user.press(screen.getByText('确定'));
   await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Error: disk full'));
-  expect(dialogShown()).toBe(true);
-  expect(rows()).toEqual(['一']);
+  expect(dialogTitle()).toBeOnTheScreen();
+  expectRows(['一']);
 
   // The user may try again.
   await user.press(screen.getByText('确定'));
-  await waitFor(() => expect(dialogShown()).toBe(false));
-  expect(rows()).toEqual([]);
+  await waitFor(() => expect(dialogTitle()).not.toBeOnTheScreen());
+  expectRows([]);
 });

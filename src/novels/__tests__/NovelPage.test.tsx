@@ -18,9 +18,9 @@ const demo = serveDemoContent();
 const index = (...titles: string[]) => JSON.stringify(titles.map((title) => ({ title })));
 
 async function openList() {
-  const rendered = await renderScreen({ name: 'NovelList' });
+  const view = await renderScreen({ name: 'NovelList' });
   expect(screen.getByText('小说列表')).toBeOnTheScreen();
-  return rendered;
+  return view;
 }
 
 async function openSearch(user: Awaited<ReturnType<typeof openList>>['user']) {

@@ -22,13 +22,13 @@ afterEach(() => jest.restoreAllMocks());
 /** The whole app, with the short-video screen pushed above the feed. */
 async function openTikTokPage() {
   const nav = createNavigationContainerRef<RootStackParamList>();
-  const result = await renderWithProviders(
+  const view = await renderWithProviders(
     <NavigationContainer ref={nav}>
       <AppNavigator />
     </NavigationContainer>,
   );
   await act(async () => nav.navigate('TikTok'));
-  return { ...result, nav };
+  return { ...view, nav };
 }
 
 const currentRoute = (nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>

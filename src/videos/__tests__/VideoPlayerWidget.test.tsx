@@ -54,13 +54,13 @@ async function renderWithLateControllers(url: string) {
       <VideoPlayerWidget videoUrl={videoUrl} />
     </VideoPlayerFactoryProvider>
   );
-  const result = await renderWithProviders(widget(url));
-  return { ...result, made, rerenderWith: (u: string) => result.rerender(widget(u)) };
+  const view = await renderWithProviders(widget(url));
+  return { ...view, made, rerenderWith: (u: string) => view.rerender(widget(u)) };
 }
 
 async function renderWidget(url = URL_A) {
-  const result = await renderWithProviders(<VideoPlayerWidget videoUrl={url} />);
-  return { ...result, controller: () => result.videoFactory.last };
+  const view = await renderWithProviders(<VideoPlayerWidget videoUrl={url} />);
+  return { ...view, controller: () => view.videoFactory.last };
 }
 
 test('shows the spinner until the player is ready, then the picture, playing by itself', async () => {
@@ -89,11 +89,9 @@ test.each([
   ['relatively taller: as tall as it', { width: 300, height: 1000 }, { width: 274.5, height: 915 }],
 ])('the picture box, for a video %s', async (_, size, box) => {
   const { controller } = await renderWidget();
-  await act(async () =>
-    fireEvent(screen.getByTestId('video-player'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
-    }),
-  );
+  await fireEvent(screen.getByTestId('video-player'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+  });
   await act(async () => controller().completeInitialization(size));
 
   expect(screen.getByTestId('video-player-box')).toHaveStyle(box);

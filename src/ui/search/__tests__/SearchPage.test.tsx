@@ -42,16 +42,16 @@ class EchoDelegate implements SearchDelegate<string> {
 async function renderEcho() {
   let delegate = new EchoDelegate();
   let closed: Promise<string | undefined> | undefined;
-  const rendered = await renderSearchStack((navigation) => {
+  const view = await renderSearchStack((navigation) => {
     delegate = new EchoDelegate();
     closed = openSearchPage(navigation, delegate);
   });
   const open = async () => {
     focus.mockClear();
-    await rendered.openSearch();
+    await view.openSearch();
     return { page: delegate.page!, closed: closed! };
   };
-  return { ...rendered, open };
+  return { ...view, open };
 }
 
 test('the page comes in, then focuses the field; it rebuilds everything at each query', async () => {

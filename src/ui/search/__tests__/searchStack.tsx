@@ -42,7 +42,7 @@ export async function renderSearchStack(open: (navigation: HostNavigation) => vo
       </Pressable>
     );
   }
-  const rendered = await renderWithProviders(
+  const view = await renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Host" component={Host} />
@@ -52,8 +52,8 @@ export async function renderSearchStack(open: (navigation: HostNavigation) => vo
     </NavigationContainer>,
   );
   const openSearch = async () => {
-    await rendered.user.press(screen.getByTestId('open-search'));
+    await view.user.press(screen.getByTestId('open-search'));
     await screen.findByTestId('search-query');
   };
-  return { ...rendered, openSearch };
+  return { ...view, openSearch };
 }

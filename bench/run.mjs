@@ -13,6 +13,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { ensureMachinePackages } from '../scripts/prerequisites.mjs';
 import {
   buildForTests,
   closeAll,
@@ -35,6 +36,10 @@ function benchFiles(args) {
 }
 
 async function main() {
+  if (!ensureMachinePackages()) {
+    process.exitCode = 1;
+    return;
+  }
   if (!(await holdTestLock())) return;
   await buildForTests({ force: process.env.QIV_E2E_REBUILD === '1' });
   const server = await startTestServer();

@@ -2,8 +2,7 @@
 // origin, the demo server on that origin, Debian's chromium driven by playwright-core with
 // a touch phone viewport, touch gestures and the server's fault control.
 
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import https from 'node:https';
 import path from 'node:path';
 
@@ -12,6 +11,7 @@ import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import demoServer from '../server/demoServer.js';
+import { findChromium, findProgram } from '../scripts/prerequisites.mjs';
 import { exportWeb, root, staleReason } from '../scripts/webExport.mjs';
 
 export const E2E_PORT = 18443;
@@ -49,10 +49,8 @@ export function startTestServer() {
  */
 export function holdTestLock() {
   if (process.env.QIV_E2E_LOCKED === '1') return Promise.resolve(true);
-  let flock = '';
-  try {
-    flock = execFileSync('sh', ['-c', 'command -v flock'], { encoding: 'utf8' }).trim();
-  } catch {
+  const flock = findProgram('flock');
+  if (!flock) {
     console.warn('# flock not found: running without the test lock');
     return Promise.resolve(true);
   }
@@ -72,16 +70,8 @@ export function holdTestLock() {
 // --- Browser ---------------------------------------------------------------------------
 
 export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // Not this one.
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  const found = findChromium();
+  if (found) return found;
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 

@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// npm test: every unit test (jest), then every browser test (e2e/run.mjs). Exits non-zero
-// when either fails and ends with one line of totals over both: "N passed, N failed".
+// npm test: checks that the machine has what the tests need (installing it as root on
+// Debian, see prerequisites.mjs), then runs every unit test (jest), then every browser test
+// (e2e/run.mjs). Exits non-zero when either fails and ends with one line of totals over
+// both: "N passed, N failed".
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ensureMachinePackages } from './prerequisites.mjs';
 import { root } from './webExport.mjs';
 
 function run(command, args, env = process.env) {
@@ -29,6 +32,11 @@ function readJson(file) {
 }
 
 async function main() {
+  // chromium and the rest first: a machine without them stops here, before any test.
+  if (!ensureMachinePackages()) {
+    process.exitCode = 1;
+    return;
+  }
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'qiv-test-'));
   const jestFile = path.join(tmp, 'jest.json');
   const e2eFile = path.join(tmp, 'e2e.json');

@@ -67,4 +67,13 @@ export function pointAppAtContentServer(baseUrl: string, shortVideoUrl?: string)
   };
 }
 
+/**
+ * Checks that `elements` show `texts`, one each, in order: for lists whose rows are read by
+ * their text (history rows, search matches, cards).
+ */
+export function expectTexts(elements: readonly unknown[], texts: readonly string[]): void {
+  expect(elements).toHaveLength(texts.length);
+  texts.forEach((text, i) => expect(elements[i]).toHaveTextContent(text));
+}
+
 export * from '@testing-library/react-native';

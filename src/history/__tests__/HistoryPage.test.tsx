@@ -6,6 +6,7 @@ import { AppNavigator } from '../../app/MyApp';
 import type { RootStackParamList } from '../../ui/navigation';
 import {
   act,
+  expectTexts,
   renderWithProviders,
   screen,
   pointAppAtContentServer,
@@ -36,12 +37,8 @@ async function openHistory(stored?: unknown) {
 // The list itself has no role or name of its own (it is the whole body of the screen).
 const list = () => screen.getByTestId('history-list');
 
-/** Checks the rows' titles, top to bottom (only the rows that the list has built). */
-function expectRows(titles: string[]) {
-  const rows = within(list()).queryAllByText(/./);
-  expect(rows).toHaveLength(titles.length);
-  titles.forEach((title, i) => expect(rows[i]).toHaveTextContent(title));
-}
+/** Checks the rows' titles, top to bottom. */
+const expectRows = (titles: string[]) => expectTexts(within(list()).queryAllByText(/./), titles);
 const dialogTitle = () => screen.queryByText('确认清除历史记录？');
 
 async function openDialog(user: { press(e: unknown): Promise<void> }) {

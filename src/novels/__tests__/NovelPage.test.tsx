@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { act, fireEvent, screen, within } from '../../../test/test-utils';
+import { act, expectTexts, fireEvent, screen, within } from '../../../test/test-utils';
 import {
   currentRouteNames,
   INDEX_PATH,
@@ -24,28 +24,34 @@ async function openList() {
 }
 
 async function openSearch(user: Awaited<ReturnType<typeof openList>>['user']) {
-  await user.press(screen.getByTestId('novel-list-search'));
-  return screen.findByTestId('search-query');
+  await user.press(screen.getByRole('button', { name: 'Search' }));
+  return screen.findByPlaceholderText('Search');
 }
 
-/** The titles the search page shows below its app bar. */
-function shownTitles(): string[] {
+// The search page's body and the novel list have no role or name of their own: they are the
+// screens' bodies. Their rows are read by their text.
+
+/** Checks the titles the search page shows below its app bar. */
+function expectShownTitles(titles: string[]) {
   const body = screen.queryByTestId('search-suggestions') ?? screen.getByTestId('search-results');
-  return within(body)
-    .queryAllByText(/./)
-    .map((node) => String(node.props.children));
+  expectTexts(within(body).queryAllByText(/./), titles);
 }
+
+const spinner = () => screen.queryByRole('progressbar');
+const pressBackButton = (user: Awaited<ReturnType<typeof openList>>['user']) =>
+  user.press(screen.getByRole('button', { name: 'Back' }));
 
 describe('the list', () => {
   beforeEach(() => freshHistory());
 
   test('shows a spinner, then a card per novel in the index order', async () => {
     await openList();
-    expect(screen.getByTestId('novel-list-spinner')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
     expect(await screen.findByText('小说 1')).toBeOnTheScreen();
-    expect(screen.queryByTestId('novel-list-spinner')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('novel-card-0')).toHaveTextContent('小说 1');
-    expect(screen.getByTestId('novel-card-6')).toHaveTextContent('The Long Road');
+    expect(spinner()).not.toBeOnTheScreen();
+    const cards = within(screen.getByTestId('novel-list')).getAllByText(/./);
+    expect(cards[0]).toHaveTextContent('小说 1');
+    expect(cards[6]).toHaveTextContent('The Long Road');
   });
 
   test('says so when the index is empty', async () => {
@@ -60,9 +66,9 @@ describe('the list', () => {
     expect(
       await screen.findByText('Error: Exception: Failed to load novel index: HTTP 500'),
     ).toBeOnTheScreen();
-    expect(screen.queryByTestId('novel-list-spinner')).not.toBeOnTheScreen();
+    expect(spinner()).not.toBeOnTheScreen();
 
-    await user.press(screen.getByTestId('novel-list-back'));
+    await pressBackButton(user);
     expect(currentRouteNames()).toEqual(['ArticleList']);
 
     demo.server.clearFaults();
@@ -90,7 +96,7 @@ describe('the list', () => {
     const { user } = await openList();
     expect(await screen.findAllByText('同名')).toHaveLength(2);
     await user.type(await openSearch(user), '同');
-    expect(shownTitles()).toEqual(['同名', '同名']);
+    expectShownTitles(['同名', '同名']);
   });
 });
 
@@ -100,7 +106,7 @@ describe('opening a novel that is gone or cannot be recorded', () => {
       'the list screen was left',
       async (user: Awaited<ReturnType<typeof openList>>['user']) => {
         await user.press(await screen.findByText('星河旅人'));
-        await user.press(screen.getByTestId('novel-list-back'));
+        await pressBackButton(user);
       },
     ],
     [
@@ -108,8 +114,8 @@ describe('opening a novel that is gone or cannot be recorded', () => {
       async (user: Awaited<ReturnType<typeof openList>>['user']) => {
         await screen.findByText('星河旅人');
         await user.type(await openSearch(user), '星河');
-        await user.press(within(screen.getByTestId('search-suggestions')).getByText('星河旅人'));
-        await user.press(screen.getByTestId('search-leading'));
+        await user.press(screen.getByText('星河旅人'));
+        await pressBackButton(user);
       },
     ],
     [
@@ -118,7 +124,7 @@ describe('opening a novel that is gone or cannot be recorded', () => {
         await screen.findByText('星河旅人');
         const field = await openSearch(user);
         await user.type(field, '星河');
-        await user.press(within(screen.getByTestId('search-suggestions')).getByText('星河旅人'));
+        await user.press(screen.getByText('星河旅人'));
         await user.type(field, 'x');
       },
     ],
@@ -155,48 +161,48 @@ describe('the search', () => {
 
   test('starts blank and filters as the user types, in either case, without a message', async () => {
     const { user, field } = await openListAndSearch();
-    expect(shownTitles()).toEqual([]);
+    expectShownTitles([]);
     await user.type(field, 'MOON');
-    expect(shownTitles()).toEqual(['Moonlight 夜曲']);
+    expectShownTitles(['Moonlight 夜曲']);
     await user.clear(field);
     await user.type(field, 'the long');
-    expect(shownTitles()).toEqual(['The Long Road']);
+    expectShownTitles(['The Long Road']);
     await user.clear(field);
     await user.type(field, '小说 ');
-    expect(shownTitles()).toEqual(['小说 1', '小说 2']);
+    expectShownTitles(['小说 1', '小说 2']);
     await user.type(field, 'zzz');
-    expect(shownTitles()).toEqual([]);
+    expectShownTitles([]);
   });
 
   test('submitting shows a blank page; focusing the field shows the matches again', async () => {
     const { user, field } = await openListAndSearch();
     await user.type(field, '小说', { submitEditing: true });
     expect(screen.getByTestId('search-results')).toBeOnTheScreen();
-    expect(shownTitles()).toEqual([]);
+    expectShownTitles([]);
     await fireEvent(field, 'focus');
-    expect(shownTitles()).toEqual(['小说 1', '小说 2']);
+    expectShownTitles(['小说 1', '小说 2']);
   });
 
   test('the clear button is there from the start and empties the query', async () => {
     const { user, field } = await openListAndSearch();
-    await user.press(screen.getByTestId('search-clear'));
+    await user.press(screen.getByRole('button', { name: 'Clear' }));
     expect(field).toHaveDisplayValue('');
     await user.type(field, '小说');
-    await user.press(screen.getByTestId('search-clear'));
+    await user.press(screen.getByRole('button', { name: 'Clear' }));
     expect(field).toHaveDisplayValue('');
-    expect(shownTitles()).toEqual([]);
+    expectShownTitles([]);
   });
 
   test('a row records the title and opens it above the search, which keeps its query', async () => {
     const history = freshHistory();
     const { user, field } = await openListAndSearch();
     await user.type(field, '雨巷');
-    await user.press(within(screen.getByTestId('search-suggestions')).getByText('雨巷 长夜'));
+    await user.press(screen.getByText('雨巷 长夜'));
     expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList', 'Search', 'NovelReading']);
     expect(history.titles()).toEqual(['雨巷 长夜']);
-    await user.press(screen.getByTestId('novel-reading-back'));
+    await pressBackButton(user);
     expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList', 'Search']);
-    expect(screen.getByTestId('search-query')).toHaveDisplayValue('雨巷');
+    expect(screen.getByPlaceholderText('Search')).toHaveDisplayValue('雨巷');
   });
 
   test('a search opened before the index arrived finds nothing, until it is opened again', async () => {
@@ -204,15 +210,15 @@ describe('the search', () => {
     const { user } = await openList();
     const field = await openSearch(user);
     await user.type(field, '小说');
-    expect(shownTitles()).toEqual([]);
+    expectShownTitles([]);
     // The list behind has the novels now; this search still has the empty list.
     await act(() => new Promise((r) => setTimeout(r, 400)));
     await user.type(field, ' ');
-    expect(shownTitles()).toEqual([]);
+    expectShownTitles([]);
 
-    await user.press(screen.getByTestId('search-leading'));
+    await pressBackButton(user);
     expect(await screen.findByText('小说 1')).toBeOnTheScreen();
     await user.type(await openSearch(user), '小说');
-    expect(shownTitles()).toEqual(['小说 1', '小说 2']);
+    expectShownTitles(['小说 1', '小说 2']);
   });
 });

@@ -19,20 +19,23 @@ const openNovel = () => renderScreen({ name: 'NovelReading', params: { novelTitl
 const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
 async function openFontSizeDialog(user: Awaited<ReturnType<typeof openNovel>>['user']) {
-  await user.press(screen.getByTestId('novel-reading-dial'));
-  await user.press(screen.getByTestId('novel-font-size'));
-  return screen.getByTestId('font-size-slider');
+  await user.press(screen.getByRole('button', { name: '设置' }));
+  await user.press(screen.getByRole('button', { name: '字体大小' }));
+  return screen.getByRole('adjustable', { name: '字体大小' });
 }
 
-const slide = (slider: ReturnType<typeof screen.getByTestId>, value: number) =>
+const fontSizeButton = () => screen.queryByRole('button', { name: '字体大小' });
+const spinner = () => screen.queryByRole('progressbar');
+
+const slide = (slider: ReturnType<typeof screen.getByRole>, value: number) =>
   fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value } });
 
 test('shows the title and a spinner, then the text at size 16', async () => {
   await openNovel();
   expect(screen.getByText(TITLE)).toBeOnTheScreen();
-  expect(screen.getByTestId('novel-reading-spinner')).toBeOnTheScreen();
+  expect(spinner()).toBeOnTheScreen();
   expect(await screen.findByText(FIRST_LINE)).toHaveStyle({ fontSize: 16 });
-  expect(screen.queryByTestId('novel-reading-spinner')).not.toBeOnTheScreen();
+  expect(spinner()).not.toBeOnTheScreen();
 });
 
 test('a failed read is shown in place of the spinner; the dial and back keep working', async () => {
@@ -41,15 +44,15 @@ test('a failed read is shown in place of the spinner; the dial and back keep wor
   expect(
     await screen.findByText(`Error: Exception: Failed to load novel "${TITLE}": HTTP 404`),
   ).toBeOnTheScreen();
-  expect(screen.queryByTestId('novel-reading-spinner')).not.toBeOnTheScreen();
+  expect(spinner()).not.toBeOnTheScreen();
 
-  await user.press(screen.getByTestId('novel-reading-dial'));
-  expect(screen.getByTestId('novel-font-size')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: '设置' }));
+  expect(fontSizeButton()).toBeOnTheScreen();
   // While the dial is open, back closes it and the screen stays.
   await pressBack();
   expect(currentRouteNames()).toEqual(['ArticleList', 'NovelReading']);
   await act(() => new Promise((r) => setTimeout(r, 200)));
-  expect(screen.queryByTestId('novel-font-size')).not.toBeOnTheScreen();
+  expect(fontSizeButton()).not.toBeOnTheScreen();
   await pressBack();
   expect(currentRouteNames()).toEqual(['ArticleList']);
 });
@@ -63,20 +66,21 @@ describe('the text-size dialog', () => {
     expect(screen.getByText('字体大小')).toBeOnTheScreen();
     // It takes the focus from any text input, so an open keyboard closes.
     expect(dismissKeyboard).toHaveBeenCalled();
-    expect(slider.props.value).toBe(16);
+    expect(slider).toHaveAccessibilityValue({ now: 16 });
     await act(() => new Promise((r) => setTimeout(r, 200)));
-    expect(screen.queryByTestId('novel-font-size')).not.toBeOnTheScreen();
+    expect(fontSizeButton()).not.toBeOnTheScreen();
 
     await slide(slider, 23.37);
     expect(screen.getByText(FIRST_LINE)).toHaveStyle({ fontSize: 23.37 });
-    expect(slider.props.value).toBe(23.37);
+    expect(slider).toHaveAccessibilityValue({ now: 23.37 });
   });
 
   test.each([
     ['a tap on its title', () => fireEvent.press(screen.getByText('字体大小'))],
     [
       'a tap on the dimmed background',
-      () => fireEvent.press(screen.getByTestId('font-size-modal-backdrop')),
+      // The dialog's backdrop, as the dialog kit names it for screen readers.
+      () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' })),
     ],
     ['the back action', () => pressBack()],
   ])('closes on %s, and opens again at the size chosen last', async (_way, close) => {
@@ -87,14 +91,14 @@ describe('the text-size dialog', () => {
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByText('字体大小')).not.toBeOnTheScreen();
     expect(currentRouteNames()).toEqual(['ArticleList', 'NovelReading']);
-    expect((await openFontSizeDialog(user)).props.value).toBe(12);
+    expect(await openFontSizeDialog(user)).toHaveAccessibilityValue({ now: 12 });
   });
 
   test('a size chosen while the text loads is the size it first shows at', async () => {
     demo.server.setFault(textPath(TITLE), { delayMs: 400 });
     const { user } = await openNovel();
     await slide(await openFontSizeDialog(user), 28);
-    expect(screen.getByTestId('novel-reading-spinner')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
     expect(await screen.findByText(FIRST_LINE, {}, { timeout: 2000 })).toHaveStyle({
       fontSize: 28,
     });

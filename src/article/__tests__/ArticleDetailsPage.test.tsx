@@ -18,6 +18,10 @@ function article(fields: { videourl?: string } = {}): Article {
   );
 }
 
+// The picture is one large tap target over the video, with no name of its own (the button
+// beside it is the named control): it is found by its test id.
+const picture = () => screen.getByTestId('article-video-picture');
+
 async function openDetails(shown: Article) {
   const navigation = {
     goBack: jest.fn(),
@@ -46,32 +50,29 @@ test('a video loads with a spinner, then waits paused with the play icon', async
 
   await act(async () => controller.completeInitialization({ width: 640, height: 320 }));
   expect(screen.queryByText('正在加载视频')).not.toBeOnTheScreen();
-  expect(screen.getByTestId('article-video-picture')).toBeOnTheScreen();
-  expect(screen.getByTestId('video-progress-bar')).toBeOnTheScreen();
+  expect(picture()).toBeOnTheScreen();
+  expect(screen.getByRole('adjustable', { name: '播放进度' })).toBeOnTheScreen();
   expect(screen.getByLabelText('播放')).toBeOnTheScreen();
   expect(controller.calls).not.toContain('play');
   expect(screen.getByText('正文内容')).toBeOnTheScreen();
 });
 
-test.each([['article-video-picture'], ['article-video-toggle']])(
-  'a tap on %s plays the video, the next one pauses it',
-  async (testID) => {
-    const { videoFactory, user } = await openDetails(article({ videourl: VIDEO_URL }));
-    const controller = videoFactory.last;
-    await act(async () => controller.completeInitialization());
+test.each([
+  ['the picture', picture],
+  ['the play button', () => screen.getByRole('button', { name: /^(播放|暂停)$/ })],
+])('a tap on %s plays the video, the next one pauses it', async (_name, target) => {
+  const { videoFactory, user } = await openDetails(article({ videourl: VIDEO_URL }));
+  const controller = videoFactory.last;
+  await act(async () => controller.completeInitialization());
 
-    await user.press(screen.getByTestId(testID));
-    expect(controller.value.isPlaying).toBe(true);
-    expect(screen.getByLabelText('暂停')).toBeOnTheScreen();
-    await user.press(screen.getByTestId(testID));
-    expect(controller.value.isPlaying).toBe(false);
-    expect(screen.getByLabelText('播放')).toBeOnTheScreen();
-    expect(controller.calls.filter((c) => c === 'play' || c === 'pause')).toEqual([
-      'play',
-      'pause',
-    ]);
-  },
-);
+  await user.press(target());
+  expect(controller.value.isPlaying).toBe(true);
+  expect(screen.getByLabelText('暂停')).toBeOnTheScreen();
+  await user.press(target());
+  expect(controller.value.isPlaying).toBe(false);
+  expect(screen.getByLabelText('播放')).toBeOnTheScreen();
+  expect(controller.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(['play', 'pause']);
+});
 
 test('a video that cannot be initialised shows the error instead of spinning', async () => {
   const printed = jest.spyOn(console, 'error').mockImplementation(() => {});

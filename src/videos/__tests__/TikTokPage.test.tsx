@@ -31,6 +31,9 @@ async function openTikTokPage() {
   return { ...view, nav };
 }
 
+const spinner = () => screen.queryByRole('progressbar');
+const refreshButton = () => screen.getByRole('button', { name: '刷新' });
+
 const currentRoute = (nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
   nav.getCurrentRoute()?.name;
 
@@ -38,12 +41,13 @@ test('opening the screen loads one random video, which plays by itself once read
   const { videoFactory } = await openTikTokPage();
 
   expect(videoFactory.created.map((c) => c.url)).toEqual([VIDEO_URL]);
-  expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
-  expect(screen.getByTestId('tiktok-refresh')).toBeOnTheScreen();
-  expect(screen.getByTestId('tiktok-back')).toBeOnTheScreen();
+  expect(spinner()).toBeOnTheScreen();
+  expect(refreshButton()).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '返回' })).toBeOnTheScreen();
 
   await act(async () => videoFactory.last.completeInitialization({ width: 720, height: 1280 }));
 
+  // The picture has no role or name of its own.
   expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
   expect(videoFactory.last.calls).toEqual(['initialize', 'play']);
   expect(videoFactory.created).toHaveLength(1);
@@ -59,11 +63,11 @@ test('every press of refresh replaces the view and its player, whatever the vide
 
   for (const [i, reach] of phases.entries()) {
     await act(async () => reach());
-    await user.press(screen.getByTestId('tiktok-refresh'));
+    await user.press(refreshButton());
 
     expect(videoFactory.created).toHaveLength(i + 2);
     expect(videoFactory.alive).toEqual([videoFactory.last]);
-    expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
   }
   expect(videoFactory.created.every((c) => c.url === VIDEO_URL)).toBe(true);
 });
@@ -71,7 +75,7 @@ test('every press of refresh replaces the view and its player, whatever the vide
 test('several quick presses leave only the newest player alive, and it plays', async () => {
   const { videoFactory, user } = await openTikTokPage();
 
-  for (let i = 0; i < 5; i++) await user.press(screen.getByTestId('tiktok-refresh'));
+  for (let i = 0; i < 5; i++) await user.press(refreshButton());
 
   expect(videoFactory.created).toHaveLength(6);
   expect(videoFactory.alive).toEqual([videoFactory.last]);
@@ -82,7 +86,7 @@ test('several quick presses leave only the newest player alive, and it plays', a
 
 describe('leaving the screen returns to the feed and releases the player', () => {
   test.each([
-    ['the back button', () => screen.getByTestId('tiktok-back')],
+    ['the back button', () => screen.getByRole('button', { name: '返回' })],
     ['the system back action', null],
   ])('with %s, also while loading', async (_, backButton) => {
     const { videoFactory, user, nav } = await openTikTokPage();

@@ -16,6 +16,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+// The picture, its box and the widget's space have no role or name: the widget has no
+// controls, and these are found by their test ids.
+const spinner = () => screen.queryByRole('progressbar');
+const picture = () => screen.queryByTestId('video-player-picture');
+
 function printedErrors(): string[] {
   return log.mock.calls.map((args) => String(args[0])).filter((l) => l.startsWith('Video'));
 }
@@ -67,14 +72,14 @@ test('shows the spinner until the player is ready, then the picture, playing by 
   const { videoFactory, controller } = await renderWidget();
 
   expect(videoFactory.created.map((c) => c.url)).toEqual([URL_A]);
-  expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
-  expect(screen.queryByTestId('video-player-picture')).toBeNull();
+  expect(spinner()).toBeOnTheScreen();
+  expect(picture()).not.toBeOnTheScreen();
   expect(controller().calls).toEqual(['initialize']);
 
   await act(async () => controller().completeInitialization({ width: 1280, height: 720 }));
 
-  expect(screen.queryByTestId('video-player-loading')).toBeNull();
-  expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
+  expect(spinner()).not.toBeOnTheScreen();
+  expect(picture()).toBeOnTheScreen();
   expect(screen.getByTestId('video-player-box')).toHaveStyle({ aspectRatio: 1280 / 720 });
   // Played once, with the new controller's defaults: no looping, no volume, no pause.
   expect(controller().calls).toEqual(['initialize', 'play']);
@@ -105,7 +110,7 @@ test('a failed load shows the error text and prints the player error at each not
   await act(async () => controller().failInitialization(new AppException('source unreachable')));
 
   expect(screen.getByText('Error: Exception: source unreachable')).toBeOnTheScreen();
-  expect(screen.queryByTestId('video-player-loading')).toBeNull();
+  expect(spinner()).not.toBeOnTheScreen();
   expect(controller().calls).not.toContain('play');
 
   // No memory of what was printed: every notification that finds the error prints again.
@@ -123,8 +128,8 @@ test('an error reported after playback started only goes to the console', async 
   await act(async () => controller().update({ errorDescription: 'decoder died' }));
 
   expect(printedErrors()).toEqual(['Video player error: decoder died']);
-  expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
-  expect(screen.queryByText(/^Error: /)).toBeNull();
+  expect(picture()).toBeOnTheScreen();
+  expect(screen.queryByText(/^Error: /)).not.toBeOnTheScreen();
 });
 
 test('a failing play request goes to the uncaught-error handler and the picture stays', async () => {
@@ -143,7 +148,7 @@ test('a failing play request goes to the uncaught-error handler and the picture 
   await act(async () => controller.completeInitialization());
 
   expect(errors).toHaveBeenCalledWith('Exception: playback refused');
-  expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
+  expect(picture()).toBeOnTheScreen();
 });
 
 describe('removal releases the controller', () => {
@@ -184,7 +189,7 @@ describe('a new URL under the same key', () => {
     const second = videoFactory.last;
     expect(videoFactory.created.map((c) => c.url)).toEqual([URL_A, URL_B]);
     expect(videoFactory.alive).toEqual([second]);
-    expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
 
     await act(async () => second.completeInitialization());
     expect(second.calls).toEqual(['initialize', 'play']);
@@ -205,7 +210,7 @@ describe('a new URL under the same key', () => {
 
       expect(made[0]!.actedAfterRelease).toEqual([]);
       expect(made[1]!.calls).toEqual(['initialize']);
-      expect(screen.getByTestId('video-player-loading')).toBeOnTheScreen();
+      expect(spinner()).toBeOnTheScreen();
       expect(errors).not.toHaveBeenCalled();
     },
   );
@@ -218,6 +223,6 @@ describe('a new URL under the same key', () => {
 
     expect(videoFactory.created).toHaveLength(1);
     expect(videoFactory.last.calls).toEqual(['initialize', 'play']);
-    expect(screen.getByTestId('video-player-picture')).toBeOnTheScreen();
+    expect(picture()).toBeOnTheScreen();
   });
 });

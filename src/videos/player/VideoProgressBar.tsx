@@ -58,7 +58,9 @@ export function VideoProgressBar({
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="adjustable"
+      accessibilityLabel="播放进度"
       accessibilityValue={{
         min: 0,
         max: Math.round(value.duration),

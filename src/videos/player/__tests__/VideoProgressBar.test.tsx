@@ -6,23 +6,23 @@ async function renderBar(allowScrubbing: boolean) {
   const controller = new FakeVideoController('https://videos.test/clip.mp4');
   controller.completeInitialization();
   controller.update({ duration: 10, position: 2, buffered: 5 });
-  await renderWithProviders(
+  const { user } = await renderWithProviders(
     <VideoProgressBar controller={controller} allowScrubbing={allowScrubbing} />,
   );
-  const bar = screen.getByTestId('video-progress-bar');
+  const bar = screen.getByRole('adjustable', { name: '播放进度' });
   await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 24 } } });
-  return { controller, bar };
+  return { controller, bar, user };
 }
 
-const widthOf = (testID: string) =>
-  (screen.getByTestId(testID).props.style as { width: string }[]).flat()[1]!.width;
+// The two coloured parts are only drawn: they have no role, and are found by their test ids.
+const part = (name: 'played' | 'buffered') => screen.getByTestId(`video-progress-bar-${name}`);
 
 test('shows the played and the buffered part, and follows the position', async () => {
   const { controller } = await renderBar(true);
-  expect(widthOf('video-progress-bar-played')).toBe('20%');
-  expect(widthOf('video-progress-bar-buffered')).toBe('50%');
+  expect(part('played')).toHaveStyle({ width: '20%' });
+  expect(part('buffered')).toHaveStyle({ width: '50%' });
   await act(async () => controller.update({ position: 7.5, buffered: 9 }));
-  expect(widthOf('video-progress-bar-played')).toBe('75%');
+  expect(part('played')).toHaveStyle({ width: '75%' });
 });
 
 test('a tap seeks where it lands; a drag over a playing video pauses, seeks and plays on', async () => {
@@ -41,6 +41,9 @@ test('a tap seeks where it lands; a drag over a playing video pauses, seeks and 
 });
 
 test('without scrubbing the bar takes no touches', async () => {
-  const { bar } = await renderBar(false);
-  expect(bar.props.onStartShouldSetResponder()).toBe(false);
+  const { bar, controller, user } = await renderBar(false);
+  controller.calls.length = 0;
+  await user.press(bar);
+  expect(controller.calls).toEqual([]);
+  expect(controller.value.position).toBe(2);
 });

@@ -94,7 +94,13 @@ function Spinner() {
   const theme = useTheme();
   return (
     <View style={styles.centred}>
-      <ActivityIndicator testID="search-spinner" size="large" color={theme.colors.primary} />
+      <ActivityIndicator
+        testID="search-spinner"
+        size="large"
+        color={theme.colors.primary}
+        accessible
+        accessibilityRole="progressbar"
+      />
     </View>
   );
 }

@@ -99,6 +99,7 @@ export function FeedDrawer(props: FeedDrawerProps) {
           >
             <Pressable
               testID="feed-drawer-scrim"
+              accessibilityRole="button"
               accessibilityLabel="关闭抽屉"
               style={StyleSheet.absoluteFill}
               onPress={() => onOpenChange(false)}

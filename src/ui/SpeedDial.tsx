@@ -35,7 +35,8 @@ import { useBackAction } from './useBackAction';
 // - Opening and closing take 150 ms; the children appear one after another from the main
 //   button outwards, and the overlay fades up to `overlayOpacity`.
 // - Test ids: `testID` (main button), each action's `testID`, `${testID}-overlay`. The main
-//   button's accessibilityState.expanded tells whether the dial is open.
+//   button's accessibilityState.expanded tells whether the dial is open; the overlay is a
+//   button named "关闭菜单" for screen readers.
 
 export const SPEED_DIAL_BUTTON_SIZE = 56;
 export const SPEED_DIAL_DURATION_MS = 150;
@@ -144,6 +145,7 @@ export function SpeedDial(props: SpeedDialProps) {
         >
           <Pressable
             testID={`${testID}-overlay`}
+            accessibilityRole="button"
             accessibilityLabel="关闭菜单"
             style={StyleSheet.absoluteFill}
             onPress={close}

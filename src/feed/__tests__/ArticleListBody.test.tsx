@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-
-import { act, fireEvent, renderApp, screen, waitFor } from '../../../test/test-utils';
+import { act, fireEvent, renderApp, screen, waitFor, within } from '../../../test/test-utils';
 import { COUNT_PATH, demoTitle, withDemoServer } from './feedTestKit';
 
 // The feed's body in the whole app, against the HTTPS demo server on loopback.
@@ -9,12 +7,26 @@ const demo = withDemoServer('https', { pointApp: true });
 const { setCount } = demo;
 
 const wait = { timeout: 4000 };
-const cardTitles = () =>
-  screen.queryAllByTestId(/^article-card-\d+-title$/).map((title) => title.props.children);
-const untilCards = (n: number) => waitFor(() => expect(cardTitles()).toHaveLength(n), wait);
-const loadMore = () => screen.getByTestId('feed-load-more');
 
-/** A pull-to-refresh on the list or on the placeholder, through its RefreshControl. */
+// The list is the feed's whole body, with no name of its own: it is found by its test id.
+// What it labels are the cards, each with its article's title, and "加载更多" below them.
+const cards = () => {
+  const list = screen.queryByTestId('feed-list');
+  return list ? within(list).queryAllByLabelText(/^(?!加载更多$)/) : [];
+};
+const untilCards = (n: number) => waitFor(() => expect(cards()).toHaveLength(n), wait);
+/** Checks the cards' titles, top to bottom. */
+function expectCardTitles(titles: string[]) {
+  const shown = cards();
+  expect(shown).toHaveLength(titles.length);
+  titles.forEach((title, i) => expect(shown[i]).toHaveAccessibleName(title));
+}
+const loadMore = () => screen.getByRole('button', { name: '加载更多' });
+
+/**
+ * A pull-to-refresh on the list or on the placeholder, through its RefreshControl: Jest's
+ * ScrollView draws the control as an empty element, so it is reached through the list.
+ */
 async function pull(testID: string) {
   const refreshControl = screen.getByTestId(testID).props.refreshControl;
   expect(refreshControl).toBeDefined();
@@ -32,7 +44,7 @@ test('loads the newest first, five at a time, card by card, to "没有更多文�
 
   // Mid-batch: the cards so far, and a button that can't start a second batch.
   await untilCards(2);
-  expect(cardTitles()).toEqual([demoTitle(12), demoTitle(11)]);
+  expectCardTitles([demoTitle(12), demoTitle(11)]);
   expect(loadMore()).toBeDisabled();
 
   await untilCards(5);
@@ -45,8 +57,8 @@ test('loads the newest first, five at a time, card by card, to "没有更多文�
   await untilCards(12);
 
   expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
-  expect(screen.queryByTestId('feed-load-more')).toBeNull();
-  expect(cardTitles()).toEqual(Array.from({ length: 12 }, (_, k) => demoTitle(12 - k)));
+  expect(screen.queryByRole('button', { name: '加载更多' })).not.toBeOnTheScreen();
+  expectCardTitles(Array.from({ length: 12 }, (_, k) => demoTitle(12 - k)));
   expect(demo.consoleError).not.toHaveBeenCalled();
 });
 
@@ -55,13 +67,16 @@ test('a card shows its title and description, and a tap opens the article', asyn
   const { user } = await renderApp();
   await untilCards(5);
   // Article 12 has no description, article 11 has one.
-  const [card12, card11] = screen.getAllByTestId(/^article-card-\d+$/);
+  const [card12, card11] = cards();
   expect(card11).toHaveTextContent(/程序员的机械键盘.+/);
   expect(card12).toHaveTextContent('旧书店里的明信片');
 
-  await user.press(card11);
+  await user.press(screen.getByText(demoTitle(11)));
   expect(await screen.findByText(/^青轴的手感清脆/, {}, wait)).toBeOnTheScreen();
-  await waitFor(() => expect(screen.queryByTestId('feed-load-more')).toBeNull(), wait);
+  await waitFor(
+    () => expect(screen.queryByRole('button', { name: '加载更多' })).not.toBeOnTheScreen(),
+    wait,
+  );
 });
 
 test.each<[number, object]>([
@@ -75,10 +90,11 @@ test.each<[number, object]>([
   await fireEvent(screen.getByTestId('feed-list'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
   });
-  // Article 12 has a cover, article 11 has none: nothing stands in its place.
+  // Article 12 has a cover, article 11 has none: nothing stands in its place. A cover is only
+  // a picture in its card (the card is named by its title): it is found by its test id.
   const cover = await screen.findByTestId('article-card-0-cover', {}, wait);
-  expect(StyleSheet.flatten(cover.props.style)).toMatchObject(size);
-  expect(screen.queryByTestId('article-card-1-cover')).toBeNull();
+  expect(cover).toHaveStyle(size);
+  expect(screen.queryByTestId('article-card-1-cover')).not.toBeOnTheScreen();
 });
 
 test('a pull refreshes: the old cards stay until the new count is in, then load anew', async () => {
@@ -91,10 +107,10 @@ test('a pull refreshes: the old cards stay until the new count is in, then load 
   await pull('feed-list');
   const refreshing = () => screen.getByTestId('feed-list').props.refreshControl.props.refreshing;
   expect(refreshing()).toBe(true);
-  expect(cardTitles()).toEqual([demoTitle(3), demoTitle(2), demoTitle(1)]);
+  expectCardTitles([demoTitle(3), demoTitle(2), demoTitle(1)]);
   await untilCards(4);
   expect(refreshing()).toBe(false);
-  expect(cardTitles()[0]).toBe(demoTitle(4));
+  expect(cards()[0]).toHaveAccessibleName(demoTitle(4));
   expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
 });
 
@@ -113,13 +129,13 @@ test.each<[string, object, string]>([
     expect(await screen.findByText('加载失败', {}, wait)).toBeOnTheScreen();
     const shown = `Exception: Failed to load article count: ${cause}`;
     expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(screen.queryByText('加载中...')).not.toBeOnTheScreen();
     expect(demo.consoleError).toHaveBeenCalledWith(shown);
 
     setCount(2);
     await pull('feed-placeholder');
     await untilCards(2);
-    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.queryByText('加载失败')).not.toBeOnTheScreen();
   },
 );
 
@@ -127,7 +143,7 @@ test.each([0, -1])('a count of %d says "没有更多文章了" and can be pulled
   setCount(count);
   await renderApp();
   expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
-  expect(screen.queryByText('加载中...')).toBeNull();
+  expect(screen.queryByText('加载中...')).not.toBeOnTheScreen();
 
   setCount(1);
   await pull('feed-placeholder');

@@ -28,30 +28,34 @@ async function pressBack(afterMicros = 0) {
 }
 
 const hint = () => screen.queryByText('再按一次退出');
-const drawerShown = () => screen.queryByText('标签检索') !== null;
-const dialOpen = () => screen.getByTestId('feed-speed-dial').props.accessibilityState?.expanded;
+const drawerItem = () => screen.queryByText('标签检索');
+const logo = () => screen.getByRole('button', { name: '打开导航菜单' });
+const dial = () => screen.getByRole('button', { name: '菜单' });
+/** A child of the dial, by its position: 闹钟, 无障碍, 时钟. */
+const dialChild = (n: 1 | 2 | 3) =>
+  screen.queryByRole('button', { name: ['闹钟', '无障碍', '时钟'][n - 1] });
 
 test('the drawer: opened by the logo, "标签检索" keeps it open, "历史记录" opens the history above it', async () => {
   const { user } = await renderApp();
-  expect(drawerShown()).toBe(false);
+  expect(drawerItem()).not.toBeOnTheScreen();
 
-  await user.press(screen.getByTestId('feed-logo'));
+  await user.press(logo());
   expect(screen.getByText('QIV')).toBeOnTheScreen();
   await user.press(screen.getByText('标签检索'));
-  expect(drawerShown()).toBe(true);
+  expect(drawerItem()).toBeOnTheScreen();
 
   await user.press(screen.getByText('历史记录'));
   expect(await screen.findByText('浏览历史记录')).toBeOnTheScreen();
   // Back on the history screen pops it; the feed is not asked.
   await pressBack();
-  await waitFor(() => expect(screen.queryByText('浏览历史记录')).toBeNull());
-  expect(drawerShown()).toBe(true);
-  expect(hint()).toBeNull();
+  await waitFor(() => expect(screen.queryByText('浏览历史记录')).not.toBeOnTheScreen());
+  expect(drawerItem()).toBeOnTheScreen();
+  expect(hint()).not.toBeOnTheScreen();
 
   // On the feed, back closes the drawer and shows no hint; the next press does.
   await pressBack(100);
-  await waitFor(() => expect(drawerShown()).toBe(false));
-  expect(hint()).toBeNull();
+  await waitFor(() => expect(drawerItem()).not.toBeOnTheScreen());
+  expect(hint()).not.toBeOnTheScreen();
   await pressBack(100);
   expect(hint()).toBeOnTheScreen();
   expect(exitApp).not.toHaveBeenCalled();
@@ -59,9 +63,9 @@ test('the drawer: opened by the logo, "标签检索" keeps it open, "历史记�
 
 test('back twice within 2 s leaves the app; a tap beside the drawer closes it', async () => {
   const { user } = await renderApp();
-  await user.press(screen.getByTestId('feed-logo'));
-  await user.press(screen.getByTestId('feed-drawer-scrim'));
-  await waitFor(() => expect(drawerShown()).toBe(false));
+  await user.press(logo());
+  await user.press(screen.getByRole('button', { name: '关闭抽屉' }));
+  await waitFor(() => expect(drawerItem()).not.toBeOnTheScreen());
 
   await pressBack();
   expect(hint()).toBeOnTheScreen();
@@ -71,15 +75,15 @@ test('back twice within 2 s leaves the app; a tap beside the drawer closes it', 
 
 test('with the dial open: the first back shows the hint, the second closes the dial, the third leaves', async () => {
   const { user } = await renderApp();
-  await user.press(screen.getByTestId('feed-speed-dial'));
-  expect(dialOpen()).toBe(true);
+  await user.press(dial());
+  expect(dial()).toBeExpanded();
 
   await pressBack();
   expect(hint()).toBeOnTheScreen();
-  expect(dialOpen()).toBe(true);
+  expect(dial()).toBeExpanded();
 
   await pressBack(500_000);
-  expect(dialOpen()).toBe(false);
+  expect(dial()).toBeCollapsed();
   expect(exitApp).not.toHaveBeenCalled();
 
   await pressBack(500_000);
@@ -88,32 +92,33 @@ test('with the dial open: the first back shows the hint, the second closes the d
 
 test('a child prints its line once and closes the dial; the overlay closes it and prints nothing', async () => {
   const { user } = await renderApp();
-  expect(screen.queryByTestId('feed-speed-dial-1')).toBeNull();
+  expect(dialChild(1)).not.toBeOnTheScreen();
 
-  await user.press(screen.getByTestId('feed-speed-dial'));
-  expect(screen.getByTestId('feed-speed-dial-3')).toBeOnTheScreen();
-  await user.press(screen.getByTestId('feed-speed-dial-2'));
+  await user.press(dial());
+  expect(dialChild(3)).toBeOnTheScreen();
+  await user.press(dialChild(2)!);
   expect(log.mock.calls).toEqual([['Button 2 pressed']]);
-  expect(dialOpen()).toBe(false);
-  await waitFor(() => expect(screen.queryByTestId('feed-speed-dial-2')).toBeNull());
+  expect(dial()).toBeCollapsed();
+  await waitFor(() => expect(dialChild(2)).not.toBeOnTheScreen());
 
   // A long press opens it too.
-  await user.longPress(screen.getByTestId('feed-speed-dial'));
-  expect(dialOpen()).toBe(true);
-  await user.press(screen.getByTestId('feed-speed-dial-overlay'));
-  expect(dialOpen()).toBe(false);
-  await waitFor(() => expect(screen.queryByTestId('feed-speed-dial-overlay')).toBeNull());
+  await user.longPress(dial());
+  expect(dial()).toBeExpanded();
+  const overlay = () => screen.queryByRole('button', { name: '关闭菜单' });
+  await user.press(overlay()!);
+  expect(dial()).toBeCollapsed();
+  await waitFor(() => expect(overlay()).not.toBeOnTheScreen());
   expect(log).toHaveBeenCalledTimes(1);
 });
 
 test.each([
-  ['feed-tiktok', () => screen.findByTestId('tiktok-page')],
-  ['feed-novels', () => screen.findByText('小说列表')],
-])('the bottom-bar entry %s opens its screen, and back returns to the feed', async (id, find) => {
+  ['男抖音', () => screen.findByRole('button', { name: '刷新' })],
+  ['耽美文', () => screen.findByText('小说列表')],
+])('the bottom-bar entry %s opens its screen, and back returns to the feed', async (name, find) => {
   const { user } = await renderApp();
-  await user.press(screen.getByTestId(id));
+  await user.press(screen.getByRole('button', { name }));
   expect(await find()).toBeOnTheScreen();
   await pressBack();
-  expect(await screen.findByTestId('feed-speed-dial')).toBeOnTheScreen();
-  expect(hint()).toBeNull();
+  expect(await screen.findByRole('button', { name: '菜单' })).toBeOnTheScreen();
+  expect(hint()).not.toBeOnTheScreen();
 });

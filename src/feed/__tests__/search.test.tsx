@@ -2,7 +2,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { renderSearchStack } from '../../ui/search/__tests__/searchStack';
 import { Article } from '../../content/articlejson';
-import { act, fireEvent, screen, within } from '../../../test/test-utils';
+import { act, expectTexts, fireEvent, screen, within } from '../../../test/test-utils';
 import { openArticleSearch } from '../DataSearch';
 
 // The article search on the real search page. The host screen plays the feed: it owns the
@@ -24,28 +24,32 @@ async function renderArticleSearch(articles: Article[]) {
   return { ...view, opened };
 }
 
+const field = () => screen.getByPlaceholderText('Search');
+const spinner = () => screen.queryByRole('progressbar');
+const clearButton = () => screen.getByRole('button', { name: 'Clear' });
+
 /** One keystroke: the field now holds `text`. */
 async function typeQuery(text: string) {
-  await fireEvent.changeText(screen.getByTestId('search-query'), text);
+  await fireEvent.changeText(field(), text);
 }
 
 async function submitQuery() {
-  await fireEvent(screen.getByTestId('search-query'), 'submitEditing');
+  await fireEvent(field(), 'submitEditing');
 }
 
-/** The titles of the rows shown, in order. */
-function rowTitles(): string[] {
+// The list of matches and the page's two views have no role or name of their own: they are
+// found by their test ids. The rows in the list are buttons that show their titles.
+
+/** Checks the titles of the rows shown, in order. */
+function expectRowTitles(titles: string[]) {
   const list = screen.queryByTestId('search-list');
-  if (!list) return [];
-  return within(list)
-    .queryAllByText(/.*/)
-    .map((node) => String(node.props.children));
+  expectTexts(list ? within(list).queryAllByRole('button') : [], titles);
 }
 
 /** Rows appear once the filtering has been delivered, on a later turn. */
-async function findRowTitles(): Promise<string[]> {
+async function expectFoundRowTitles(titles: string[]) {
   await screen.findByTestId('search-list');
-  return rowTitles();
+  expectRowTitles(titles);
 }
 
 afterEach(() => {
@@ -64,11 +68,11 @@ test('each keystroke shows a spinner, then the matching titles in feed order', a
     ['APX', []],
   ] as const) {
     await typeQuery(query);
-    expect(screen.getByTestId('search-spinner')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
     await act(() => jest.runOnlyPendingTimers());
-    expect(screen.queryByTestId('search-spinner')).not.toBeOnTheScreen();
+    expect(spinner()).not.toBeOnTheScreen();
     if (titles.length === 0) expect(screen.getByText('什么也没找到')).toBeOnTheScreen();
-    else expect(rowTitles()).toEqual(titles);
+    else expectRowTitles([...titles]);
   }
 });
 
@@ -77,12 +81,12 @@ test('submitting shows the results at once; a tap on the field goes back to sugg
   await typeQuery('新闻');
   await submitQuery();
   expect(screen.getByTestId('search-results')).toBeOnTheScreen();
-  expect(screen.queryByTestId('search-spinner')).not.toBeOnTheScreen();
-  expect(rowTitles()).toEqual(['新闻 一', '新闻 二']);
+  expect(spinner()).not.toBeOnTheScreen();
+  expectRowTitles(['新闻 一', '新闻 二']);
 
-  await fireEvent(screen.getByTestId('search-query'), 'focus');
+  await fireEvent(field(), 'focus');
   expect(screen.getByTestId('search-suggestions')).toBeOnTheScreen();
-  expect(await findRowTitles()).toEqual(['新闻 一', '新闻 二']);
+  await expectFoundRowTitles(['新闻 一', '新闻 二']);
 });
 
 test('with nothing loaded, a query finds nothing in either view', async () => {
@@ -96,24 +100,22 @@ test('with nothing loaded, a query finds nothing in either view', async () => {
 
 test('the clear button empties the query and keeps the view', async () => {
   const { user } = await renderArticleSearch([article('one'), article('two')]);
-  const field = () => screen.getByTestId('search-query');
-
   // Already empty: nothing changes.
-  await user.press(screen.getByTestId('search-clear'));
+  await user.press(clearButton());
   expect(screen.getByText('请输入搜索关键词')).toBeOnTheScreen();
 
   await typeQuery('one');
-  expect(await findRowTitles()).toEqual(['one']);
-  await user.press(screen.getByTestId('search-clear'));
-  expect(field().props.value).toBe('');
+  await expectFoundRowTitles(['one']);
+  await user.press(clearButton());
+  expect(field()).toHaveDisplayValue('');
   expect(screen.getByText('请输入搜索关键词')).toBeOnTheScreen();
 
   await typeQuery('two');
   await submitQuery();
-  await user.press(screen.getByTestId('search-clear'));
-  expect(field().props.value).toBe('');
+  await user.press(clearButton());
+  expect(field()).toHaveDisplayValue('');
   expect(screen.getByTestId('search-results')).toBeOnTheScreen();
-  expect(rowTitles()).toEqual(['one', 'two']);
+  expectRowTitles(['one', 'two']);
 
   await fireEvent(field(), 'focus');
   expect(screen.getByText('请输入搜索关键词')).toBeOnTheScreen();
@@ -123,14 +125,14 @@ test('a batch that arrives while the page is open is found by the next filtering
   const articles = [article('old news')];
   await renderArticleSearch(articles);
   await typeQuery('news');
-  expect(await findRowTitles()).toEqual(['old news']);
+  await expectFoundRowTitles(['old news']);
 
   articles.push(article('fresh news'), article('sports')); // the feed appends in place
   await typeQuery('news ');
   expect(await screen.findByText('什么也没找到')).toBeOnTheScreen();
   await typeQuery('new');
   await screen.findByText('fresh news');
-  expect(rowTitles()).toEqual(['old news', 'fresh news']);
+  expectRowTitles(['old news', 'fresh news']);
 });
 
 test('a row opens its own article above the page; back returns to the same query and list', async () => {
@@ -138,7 +140,7 @@ test('a row opens its own article above the page; back returns to the same query
   const second = article('Same title', 'second');
   const { user, opened } = await renderArticleSearch([first, article('other'), second]);
   await typeQuery('same');
-  expect(await findRowTitles()).toEqual(['Same title', 'Same title']);
+  await expectFoundRowTitles(['Same title', 'Same title']);
 
   await user.press(screen.getAllByText('Same title')[1]);
   expect(await screen.findByText('details: second')).toBeOnTheScreen();
@@ -147,8 +149,8 @@ test('a row opens its own article above the page; back returns to the same query
   await act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
-  expect(await screen.findByTestId('search-query')).toHaveProp('value', 'same');
-  expect(rowTitles()).toEqual(['Same title', 'Same title']);
+  expect(await screen.findByPlaceholderText('Search')).toHaveDisplayValue('same');
+  expectRowTitles(['Same title', 'Same title']);
   await user.press(screen.getAllByText('Same title')[0]);
   expect(await screen.findByText('details: first')).toBeOnTheScreen();
   expect(opened).toEqual([second, first]);
@@ -157,17 +159,17 @@ test('a row opens its own article above the page; back returns to the same query
 test('the leading button and the back action return to the host; a new search starts empty', async () => {
   const { user, openSearch } = await renderArticleSearch([article('a')]);
   await typeQuery('a');
-  await user.press(screen.getByTestId('search-leading'));
+  await user.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByText('host')).toBeOnTheScreen();
-  expect(screen.queryByTestId('search-query')).not.toBeOnTheScreen();
+  expect(screen.queryByPlaceholderText('Search')).not.toBeOnTheScreen();
 
   await openSearch();
-  expect(screen.getByTestId('search-query')).toHaveProp('value', '');
+  expect(field()).toHaveDisplayValue('');
   expect(screen.getByText('请输入搜索关键词')).toBeOnTheScreen();
   await act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
-  expect(screen.queryByTestId('search-query')).not.toBeOnTheScreen();
+  expect(screen.queryByPlaceholderText('Search')).not.toBeOnTheScreen();
 });
 
 test('a filtering that fails shows its description', async () => {
@@ -176,6 +178,6 @@ test('a filtering that fails shows its description', async () => {
   await typeQuery('f');
   expect(await screen.findByText(/^发生错误: TypeError: /)).toBeOnTheScreen();
   // The page stays usable.
-  await fireEvent.press(screen.getByTestId('search-clear'));
+  await fireEvent.press(clearButton());
   expect(screen.getByText('请输入搜索关键词')).toBeOnTheScreen();
 });

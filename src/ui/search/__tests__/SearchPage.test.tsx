@@ -13,6 +13,8 @@ function progressOf(page: SearchPageControls<string>): number {
   return (page.transitionProgress as unknown as { __getValue(): number }).__getValue();
 }
 
+const field = () => screen.getByPlaceholderText('Search');
+
 const focus = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
 
 class EchoDelegate implements SearchDelegate<string> {
@@ -22,7 +24,7 @@ class EchoDelegate implements SearchDelegate<string> {
   buildLeading(page: SearchPageControls<string>) {
     this.page = page;
     return (
-      <Pressable testID="close-with-query" onPress={() => page.close(`got ${page.query}`)}>
+      <Pressable accessibilityRole="button" onPress={() => page.close(`got ${page.query}`)}>
         <Text>leading for {page.query}</Text>
       </Pressable>
     );
@@ -62,18 +64,18 @@ test('the page comes in, then focuses the field; it rebuilds everything at each 
   await waitFor(() => expect(focus).toHaveBeenCalled());
   expect(progressOf(page)).toBe(1);
 
-  await fireEvent.changeText(screen.getByTestId('search-query'), 'ab');
+  await fireEvent.changeText(field(), 'ab');
   expect(page.query).toBe('ab');
   for (const text of ['leading for ab', 'action for ab', 'suggestions for ab']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
-  await fireEvent(screen.getByTestId('search-query'), 'submitEditing');
+  await fireEvent(field(), 'submitEditing');
   expect(screen.getByText('results for ab')).toBeOnTheScreen();
 
   await act(() => page.setQuery('c'));
-  expect(screen.getByTestId('search-query')).toHaveProp('value', 'c');
+  expect(field()).toHaveDisplayValue('c');
   expect(screen.getByText('results for c')).toBeOnTheScreen();
-  await fireEvent(screen.getByTestId('search-query'), 'focus');
+  await fireEvent(field(), 'focus');
   expect(screen.getByText('suggestions for c')).toBeOnTheScreen();
 });
 
@@ -81,11 +83,11 @@ test('closing yields the text it was closed with; the back action yields nothing
   const { user, open } = await renderEcho();
   const first = await open();
   await waitFor(() => expect(progressOf(first.page)).toBe(1));
-  await fireEvent.changeText(screen.getByTestId('search-query'), 'x');
-  await user.press(screen.getByTestId('close-with-query'));
+  await fireEvent.changeText(field(), 'x');
+  await user.press(screen.getByRole('button', { name: 'leading for x' }));
   await expect(first.closed).resolves.toBe('got x');
   expect(first.page.isOpen).toBe(false);
-  expect(screen.queryByTestId('search-query')).not.toBeOnTheScreen();
+  expect(screen.queryByPlaceholderText('Search')).not.toBeOnTheScreen();
 
   const second = await open();
   expect(second.page).not.toBe(first.page);

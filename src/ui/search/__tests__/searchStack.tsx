@@ -33,11 +33,11 @@ function Details({ route }: NativeStackScreenProps<SearchTestStack, 'ArticleDeta
   );
 }
 
-/** Renders the stack on the host; pressing "open-search" runs `open` with its navigation. */
+/** Renders the stack on the host; pressing its button "host" runs `open` with its navigation. */
 export async function renderSearchStack(open: (navigation: HostNavigation) => void) {
   function Host({ navigation }: NativeStackScreenProps<SearchTestStack, 'Host'>) {
     return (
-      <Pressable testID="open-search" onPress={() => open(navigation)}>
+      <Pressable accessibilityRole="button" onPress={() => open(navigation)}>
         <Text>host</Text>
       </Pressable>
     );
@@ -52,8 +52,8 @@ export async function renderSearchStack(open: (navigation: HostNavigation) => vo
     </NavigationContainer>,
   );
   const openSearch = async () => {
-    await view.user.press(screen.getByTestId('open-search'));
-    await screen.findByTestId('search-query');
+    await view.user.press(screen.getByRole('button', { name: 'host' }));
+    await screen.findByPlaceholderText('Search');
   };
   return { ...view, openSearch };
 }

@@ -84,7 +84,7 @@ test.each<[string, Record<string, string>, () => Promise<void>, RegExp]>([
         <AppNavigator />
       </NavigationContainer>,
     );
-    await user.press(await screen.findByTestId('article-card-0', {}, { timeout: 4000 }));
+    await user.press(await screen.findByText(demoTitle(15), {}, { timeout: 4000 }));
     await waitFor(() => expect(currentRouteNames()).toEqual(['ArticleList', 'ArticleDetails']));
 
     await pushScreen({ name: 'NovelList' });
@@ -116,10 +116,11 @@ test('with a slow store, taps while waiting are ignored; each screen opens once,
       <AppNavigator />
     </NavigationContainer>,
   );
-  const card = await screen.findByTestId('article-card-0', {}, { timeout: 4000 });
+  // The feed's first two cards, articles 15 and 14, tapped on their titles.
+  const card = await screen.findByText(demoTitle(15), {}, { timeout: 4000 });
   await user.press(card);
   await user.press(card);
-  await user.press(screen.getByTestId('article-card-1'));
+  await user.press(screen.getByText(demoTitle(14)));
   // Still waiting for the write.
   expect(currentRouteNames()).toEqual(['ArticleList']);
   await waitFor(() => expect(count('ArticleDetails')).toBe(1), afterWait);

@@ -1,5 +1,6 @@
 import { startDemoServer, type DemoServer } from '../../../server/demoServer';
 import { renderApp, screen, pointAppAtContentServer } from '../../../test/test-utils';
+import { demoTitle } from '../../feed/__tests__/feedTestKit';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -12,5 +13,6 @@ test('the app starts on the feed, which loads from the content server', async ()
   server.setFault('/content/article_count.json', { delayMs: 200, times: 1 });
   await renderApp();
   expect(screen.getByText('加载中...')).toBeOnTheScreen();
-  expect(await screen.findByTestId('article-card-0', {}, { timeout: 3000 })).toBeOnTheScreen();
+  // The newest of the demo's 15 articles comes first.
+  expect(await screen.findByText(demoTitle(15), {}, { timeout: 3000 })).toBeOnTheScreen();
 });

@@ -1,6 +1,7 @@
 import { AppException } from '../lib/errors';
+import type { TurnOptions } from '../lib/turns';
 import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
-import { decodeUtf8, FormatException } from './decode';
+import { decodeUtf8InTurns, FormatException } from './decode';
 import { httpGet, type HttpGet } from './http';
 
 // One read per resource of the content server. Each read sends one GET and yields a typed
@@ -79,10 +80,19 @@ export async function readNovelIndex(source: ContentSource): Promise<Novel[]> {
   return parseNovelIndex(response.body);
 }
 
-export async function readNovelText(title: string, source: ContentSource): Promise<string> {
+/**
+ * A novel's text may be many megabytes: it is decoded a slice per step, in turns of the event
+ * loop, so that the reading screen keeps answering while it opens. With `signal` aborted
+ * (the screen is gone) the decoding stops and the read fails.
+ */
+export async function readNovelText(
+  title: string,
+  source: ContentSource,
+  options: TurnOptions = {},
+): Promise<string> {
   const response = await get(novelTextPath(title), source);
   if (response.status !== 200) {
     throw new AppException(`Failed to load novel "${title}": HTTP ${response.status}`);
   }
-  return decodeUtf8(response.body);
+  return decodeUtf8InTurns(response.body, options);
 }

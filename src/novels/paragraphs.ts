@@ -1,3 +1,5 @@
+import { workInTurns, type TurnOptions } from '../lib/turns';
+
 // A novel is shown as a list of pieces rather than one text view: a text view of several
 // megabytes lays out for seconds, and one taller than the GPU's texture limit draws blank.
 //
@@ -123,35 +125,37 @@ export interface SplitHandle {
   cancel(): void;
 }
 
-const yieldToEventLoop = (run: () => void) => setTimeout(run, 0);
+/** Text cut per step of a sliced split: well under a millisecond on a desktop Hermes. */
+export const SPLIT_STEP_CHARS = 8 * 1024;
 
 /**
- * Cuts `text` in slices of `sliceChars`, handing each slice's pieces to `onPieces` and
- * giving the event loop a turn between slices. The first slice is cut at once, and small, so
- * that the first lines can be drawn before the rest is cut.
+ * Cuts `text` in turns of the event loop, with the same budget per turn as the decoding of
+ * the text (see `workInTurns`), handing each turn's pieces to `onPieces`. The first turn is
+ * cut at once, so that the first lines can be drawn before the rest is cut.
  */
 export function splitParagraphsInSlices(
   text: string,
   onPieces: (pieces: string[], done: boolean) => void,
-  options: { firstSliceChars?: number; sliceChars?: number; maxLength?: number } = {},
+  options: TurnOptions & { stepChars?: number; maxLength?: number } = {},
 ): SplitHandle {
-  const { firstSliceChars = 20_000, sliceChars = 200_000, maxLength = MAX_PIECE_LENGTH } = options;
+  const { stepChars = SPLIT_STEP_CHARS, maxLength = MAX_PIECE_LENGTH, ...turns } = options;
   const splitter = new ParagraphSplitter(text, maxLength);
-  let cancelled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-
-  const step = (chars: number) => {
-    if (cancelled) return;
-    const pieces = splitter.take(chars);
-    onPieces(pieces, splitter.done);
-    if (!splitter.done) timer = yieldToEventLoop(() => step(sliceChars));
+  const signal = { aborted: false };
+  let pieces: string[] = [];
+  const step = () => {
+    const taken = splitter.take(stepChars);
+    pieces = pieces.length === 0 ? taken : pieces.concat(taken);
+    return splitter.done;
   };
-  step(firstSliceChars);
-
+  const endTurn = (done: boolean) => {
+    const batch = pieces;
+    pieces = [];
+    if (!signal.aborted) onPieces(batch, done);
+  };
+  void workInTurns(step, { ...turns, signal }, endTurn);
   return {
     cancel() {
-      cancelled = true;
-      if (timer !== undefined) clearTimeout(timer);
+      signal.aborted = true;
     },
   };
 }

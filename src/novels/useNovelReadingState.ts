@@ -58,6 +58,13 @@ export function useNovelReadingState(
     latest.current = { novelTitle, source };
   });
 
+  // Decoding a large text takes many turns: it stops once the screen is gone.
+  const screenGone = useRef({
+    get aborted() {
+      return !mounted.current;
+    },
+  }).current;
+
   const update = useCallback((change: Partial<Fields>) => {
     if (mounted.current) setFields((f) => ({ ...f, ...change }));
   }, []);
@@ -69,6 +76,7 @@ export function useNovelReadingState(
       text = await readNovelText(
         latest.current.novelTitle,
         latest.current.source ?? { baseUrl: contentBaseUrl() },
+        { signal: screenGone },
       );
     } catch (e) {
       // The read failed: say so in place of the spinner rather than spin for good.
@@ -76,7 +84,7 @@ export function useNovelReadingState(
       return;
     }
     update({ novelText: text, isLoading: false });
-  }, [update]);
+  }, [update, screenGone]);
 
   const adjustFontSize = useCallback((value: number) => setFontSize(value), []);
   const openFontSizeDialog = useCallback(() => {

@@ -1,12 +1,16 @@
 import { Article, parseArticle, parseArticleCount, parseNovelIndex } from '../articlejson';
 import { encodePathSegment, novelTextPath } from '../contentService';
 import {
+  DecodeAborted,
   decodeJson,
   decodeUtf8,
+  decodeUtf8InTurns,
   decodeUtf8Strict,
   fatalTextDecoder,
+  Utf8SliceDecoder,
   type Utf8Decoder,
 } from '../decode';
+import { steppingClock } from '../../../test/clock';
 
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
 
@@ -131,6 +135,71 @@ describe('the strict fallback', () => {
     expect(decodeUtf8Strict(utf8(text))).toBe(text);
     expect(nativeDecoder!(utf8(text))).toBe(text);
   });
+});
+
+describe.each(DECODERS)('UTF-8 in slices with %s', (_name, decoder) => {
+  const INPUTS: [string, Uint8Array][] = [
+    ['mixed text', utf8('a😀b我c\u00e9d\u{10ffff}')],
+    ['a leading byte-order mark', Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('我的。')])],
+    ['two marks', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x61)],
+    ...MALFORMED.map(([name, sequence]): [string, Uint8Array] => [
+      name,
+      Uint8Array.from([...utf8('a我'), ...sequence, ...utf8('😀b')]),
+    ]),
+  ];
+
+  const outcome = (run: () => string) => {
+    try {
+      return run();
+    } catch (error) {
+      return describe_(error);
+    }
+  };
+
+  test.each(INPUTS)('%s: slices of every size give what one call gives', (_case, input) => {
+    const whole = outcome(() => decodeUtf8(input, decoder));
+    for (let size = 1; size <= input.length; size++) {
+      const sliced = outcome(() => {
+        const slices = new Utf8SliceDecoder(input, decoder);
+        while (!slices.done) slices.take(size);
+        return slices.text();
+      });
+      expect([size, sliced]).toEqual([size, whole]);
+    }
+  });
+
+  test('a large body decodes over several turns to what one call gives', async () => {
+    const input = utf8(
+      '\ufeff第一章 雨夜\n'.concat('他走进了院子，看见一棵老树。😀\n'.repeat(20_000)),
+    );
+    let turns = 0;
+    const text = await decodeUtf8InTurns(input, {
+      decoder,
+      stepBytes: 64 * 1024,
+      now: steppingClock(),
+      budgetMs: 1,
+      nextTurn: async () => void turns++,
+    });
+    expect(text).toBe(decodeUtf8(input, decoder));
+    expect(turns).toBe(Math.ceil(input.length / (64 * 1024)) - 1);
+  });
+});
+
+test('an aborted sliced decode stops before its next turn', async () => {
+  const signal = { aborted: false };
+  const decoder = jest.fn(decodeUtf8Strict);
+  const reading = decodeUtf8InTurns(utf8('我'.repeat(10_000)), {
+    decoder,
+    stepBytes: 1000,
+    now: steppingClock(),
+    budgetMs: 1,
+    signal,
+    nextTurn: async () => {
+      signal.aborted = true;
+    },
+  });
+  await expect(reading).rejects.toThrow(DecodeAborted);
+  expect(decoder).toHaveBeenCalledTimes(1);
 });
 
 describe('the native decoder', () => {

@@ -1,6 +1,8 @@
 import { DeviceEventEmitter, Keyboard } from 'react-native';
 
-import { act, fireEvent, screen } from '../../../test/test-utils';
+import { act, fireEvent, renderHook, screen } from '../../../test/test-utils';
+import type { HttpResponse } from '../../content/http';
+import { useNovelReadingState } from '../useNovelReadingState';
 import {
   currentRouteNames,
   pushScreen,
@@ -113,5 +115,49 @@ describe('the text-size dialog', () => {
     expect(currentRouteNames()).toEqual(['ArticleList']);
     await pushScreen({ name: 'NovelReading', params: { novelTitle: TITLE } });
     expect(await screen.findByText(FIRST_LINE)).toHaveStyle({ fontSize: 16 });
+  });
+});
+
+describe('a novel of several megabytes', () => {
+  const text = '第一章 雨夜\n'.concat(
+    '他走进了院子，看见一棵老树。“你来了？”她轻声问道。\n'.repeat(100_000),
+  );
+  const body = new TextEncoder().encode(text);
+  const source = { baseUrl: 'https://content.test/', get: async () => ({ status: 200, body }) };
+  const nextTurn = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+  test('decodes over several turns of the event loop, the spinner up meanwhile', async () => {
+    expect(body.length).toBeGreaterThan(3_000_000);
+    const { result } = await renderHook(() => useNovelReadingState('大', source));
+    let turns = 0;
+    while (result.current.isLoading && turns < 10_000) {
+      await nextTurn();
+      turns += 1;
+    }
+    expect(result.current.novelText).toBe(text);
+    expect(turns).toBeGreaterThan(2);
+  });
+
+  test('stops decoding once the screen is gone', async () => {
+    // The decoding takes a zero timer per turn, as the test's own turns do.
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const timersOver = async (turns: number) => {
+      timers.mockClear();
+      for (let i = 0; i < turns; i++) await nextTurn();
+      return timers.mock.calls.length - turns;
+    };
+    let answer = () => {};
+    const held = {
+      ...source,
+      get: () =>
+        new Promise<HttpResponse>((resolve) => (answer = () => resolve({ status: 200, body }))),
+    };
+    const { unmount } = await renderHook(() => useNovelReadingState('大', held));
+    answer();
+    expect(await timersOver(1)).toBeGreaterThan(0);
+    await unmount();
+    await nextTurn();
+    expect(await timersOver(10)).toBe(0);
+    timers.mockRestore();
   });
 });

@@ -3,9 +3,11 @@ import * as fc from 'fast-check';
 import {
   nextPieceEnd,
   pieceDisplayText,
+  SPLIT_STEP_CHARS,
   splitParagraphs,
   splitParagraphsInSlices,
 } from '../paragraphs';
+import { steppingClock } from '../../../test/clock';
 
 /** The pieces, cut one by one; a cut that takes nothing fails rather than loops for ever. */
 function cutAll(text: string, max: number): string[] {
@@ -134,50 +136,58 @@ test.each([
   expect(pieceDisplayText(piece)).toBe(shown);
 });
 
-test('splitting in slices hands over the same pieces, a slice per turn', async () => {
+test('splitting in turns hands over the same pieces, the first turn at once', async () => {
   const text = Array.from({ length: 3000 }, (_, i) => `line ${i} of the text.`).join('\n');
-  const slices: { count: number; done: boolean }[] = [];
+  const turns: { count: number; done: boolean }[] = [];
   const received: string[] = [];
   await new Promise<void>((resolve) => {
     splitParagraphsInSlices(
       text,
       (pieces, done) => {
-        slices.push({ count: pieces.length, done });
+        turns.push({ count: pieces.length, done });
         received.push(...pieces);
         if (done) resolve();
       },
-      { firstSliceChars: 500, sliceChars: 5000, maxLength: 200 },
+      { stepChars: 500, maxLength: 200, now: steppingClock(), budgetMs: 2 },
     );
-    // Only the first slice is cut before the caller gets control back.
-    expect(slices).toHaveLength(1);
+    // Only the first turn is cut before the caller gets control back.
+    expect(turns).toHaveLength(1);
   });
   expect(received).toEqual(splitParagraphs(text, 200));
-  expect(slices.length).toBeGreaterThan(2);
-  expect(slices.filter((s) => s.done)).toHaveLength(1);
+  expect(turns.length).toBeGreaterThan(2);
+  expect(turns.filter((s) => s.done)).toHaveLength(1);
+  expect(turns[turns.length - 1].done).toBe(true);
 });
 
 test('a cancelled split hands over nothing more', async () => {
   const text = 'x\n'.repeat(10_000);
   const onPieces = jest.fn();
-  const handle = splitParagraphsInSlices(text, onPieces, { firstSliceChars: 10, sliceChars: 10 });
+  const options = { stepChars: 10, now: steppingClock(), budgetMs: 1 };
+  const handle = splitParagraphsInSlices(text, onPieces, options);
   handle.cancel();
   await new Promise((r) => setTimeout(r, 20));
   expect(onPieces).toHaveBeenCalledTimes(1);
 });
 
-test('a text of several megabytes is cut in a few turns, not a piece per turn', async () => {
+test('a text of several megabytes is cut in a few turns, each spending its budget', async () => {
   const text = '第一段，很长的一句话。'.repeat(30).concat('\n').repeat(10_000);
   let turns = 0;
   let pieces = 0;
   await new Promise<void>((resolve) => {
-    splitParagraphsInSlices(text, (batch, done) => {
-      turns += 1;
-      pieces += batch.length;
-      if (done) resolve();
-    });
+    // Every step "takes" a millisecond: a 6 ms turn takes six of them.
+    splitParagraphsInSlices(
+      text,
+      (batch, done) => {
+        turns += 1;
+        pieces += batch.length;
+        if (done) resolve();
+      },
+      { now: steppingClock(), budgetMs: 6 },
+    );
   });
   expect(text.length).toBeGreaterThan(3_000_000);
   expect(pieces).toBeGreaterThan(3_000);
+  const steps = Math.ceil(text.length / SPLIT_STEP_CHARS);
   expect(turns).toBeGreaterThan(1);
-  expect(turns).toBeLessThanOrEqual(Math.ceil(text.length / 200_000) + 1);
+  expect(turns).toBeLessThanOrEqual(Math.ceil(steps / 5));
 });

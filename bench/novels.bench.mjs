@@ -5,30 +5,10 @@
 // server in place of a demo novel, and never written to the repo.
 
 import { median, round, touchDrag } from './lib.mjs';
+import { generateNovel } from './novelText.mjs';
 
 const TITLE = '小说 1';
 const TEXT_PATH = `/content/novels/txt/${TITLE}.txt`;
-const TARGET_BYTES = 10 * 1024 * 1024;
-
-function generateNovel() {
-  const sentences = [
-    '他走进了院子，看见一棵老树。',
-    '“你来了？”她轻声问道。',
-    '风吹过树梢，沙沙作响……',
-    '那一年的冬天格外漫长；雪一直下个不停！',
-    '远处传来几声狗叫，又很快安静下来。',
-  ];
-  const lines = [];
-  let bytes = 0;
-  for (let i = 0; bytes < TARGET_BYTES; i += 1) {
-    if (i % 40 === 0) lines.push('', `第${i / 40 + 1}章`, '');
-    let line = `第${i}段　`;
-    for (let k = 0; k < 2 + ((i * 7) % 12); k += 1) line += sentences[(i + k) % sentences.length];
-    lines.push(line);
-    bytes += Buffer.byteLength(line) + 1;
-  }
-  return lines.join('\n');
-}
 
 /** In the page: watch long tasks and note when the novel's first line is first painted. */
 function watchOpening() {

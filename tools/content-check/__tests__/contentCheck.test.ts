@@ -162,8 +162,9 @@ describe('a content folder', () => {
         'the feed stops there and never shows articles 6 to 1',
     );
     expect(message('novel-invalid-utf8', 'novel "GBK"')).toContain('at byte 3');
+    // The app's own strict decoder (the one Android uses) names the offset too.
     expect(message('novel-invalid-utf8', 'novel "GBK"')).toContain(
-      '"Error: FormatException: Invalid UTF-8 byte sequence"',
+      '"Error: FormatException: Invalid UTF-8 byte sequence at offset 3"',
     );
     expect(message('novel-path', 'novel "a/b"')).toBe(
       'the title holds "/", "?", "#" or "%": it is requested as novels/txt/a%2Fb.txt, ' +

@@ -73,16 +73,6 @@ function timedTurns() {
   return { nextTurn, finish, start: () => (resumed = now()) };
 }
 
-function best(runs: number, run: () => void): number {
-  let fastest = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = now();
-    run();
-    fastest = Math.min(fastest, now() - start);
-  }
-  return fastest;
-}
-
 async function main() {
   const text = generateNovel();
   const bytes = encodeUtf8(text);
@@ -102,15 +92,17 @@ async function main() {
     bytes: bytes.length,
     chosen: chosenName,
   };
-  for (const [name, decoder] of decoders) {
-    figures[`one call, ${name}`] = best(2, () => {
-      if (decodeUtf8(bytes, decoder) !== text) throw new Error(`${name} decoded the novel wrongly`);
-    });
-  }
-
-  // The best of two runs, as for one call; the longest turn of both.
+  // Each way is run three times, in turn, and its best time kept: the machine may be busy.
+  // The longest turn is the longest of all runs.
+  const oneCall = new Map<string, number>(decoders.map(([name]) => [name, Infinity]));
   let decodeTurns = { workMs: Infinity, longestMs: 0, turns: 0, wallMs: 0 };
-  for (let i = 0; i < 2; i++) {
+  for (let run = 0; run < 3; run++) {
+    for (const [name, decoder] of decoders) {
+      const start = now();
+      const decoded = decodeUtf8(bytes, decoder);
+      oneCall.set(name, Math.min(oneCall.get(name)!, now() - start));
+      if (decoded !== text) throw new Error(`${name} decoded the novel wrongly`);
+    }
     const decoding = timedTurns();
     const wallStart = decoding.start();
     const decoded = await decodeUtf8InTurns(bytes, {
@@ -124,6 +116,7 @@ async function main() {
     if (turns.workMs < decodeTurns.workMs) decodeTurns = turns;
     decodeTurns.longestMs = longestMs;
   }
+  for (const [name, ms] of oneCall) figures[`one call, ${name}`] = ms;
   figures['in turns: work'] = decodeTurns.workMs;
   figures['in turns: wall'] = decodeTurns.wallMs;
   figures['in turns: longest turn'] = decodeTurns.longestMs;

@@ -174,10 +174,10 @@ test('the leading button and the back action return to the host; a new search st
 
 test('a filtering that fails shows its description', async () => {
   const broken = { title: null } as unknown as Article;
-  await renderArticleSearch([article('fine'), broken]);
+  const { user } = await renderArticleSearch([article('fine'), broken]);
   await typeQuery('f');
   expect(await screen.findByText(/^发生错误: TypeError: /)).toBeOnTheScreen();
   // The page stays usable.
-  await fireEvent.press(clearButton());
+  await user.press(clearButton());
   expect(screen.getByText('请输入搜索关键词')).toBeOnTheScreen();
 });

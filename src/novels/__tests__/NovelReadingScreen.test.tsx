@@ -77,19 +77,20 @@ describe('the text-size dialog', () => {
     expect(slider).toHaveAccessibilityValue({ now: 23.37 });
   });
 
-  test.each([
-    ['a tap on its title', () => fireEvent.press(screen.getByText('字体大小'))],
+  type User = Awaited<ReturnType<typeof openNovel>>['user'];
+  test.each<[string, (user: User) => Promise<unknown>]>([
+    ['a tap on its title', (user) => user.press(screen.getByText('字体大小'))],
     [
       'a tap on the dimmed background',
       // The dialog's backdrop, as the dialog kit names it for screen readers.
-      () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' })),
+      (user) => user.press(screen.getByRole('button', { name: 'Close modal' })),
     ],
     ['the back action', () => pressBack()],
   ])('closes on %s, and opens again at the size chosen last', async (_way, close) => {
     const { user } = await openNovel();
     await screen.findByText(FIRST_LINE);
     await slide(await openFontSizeDialog(user), 12);
-    await close();
+    await close(user);
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByText('字体大小')).not.toBeOnTheScreen();
     expect(currentRouteNames()).toEqual(['ArticleList', 'NovelReading']);

@@ -30,8 +30,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // React Native Testing Library takes the React rules.
-    files: ['src/**/__tests__/**/*.[jt]s?(x)', '**/*.test.[jt]s?(x)', 'test/**/*.[jt]s?(x)'],
+    // Testing Library's rules on the Jest tests: React Native Testing Library takes the React
+    // set (the plugin has no set of its own for it).
+    files: ['**/__tests__/**/*.[jt]s?(x)', '**/*.test.[jt]s?(x)', 'test/**/*.[jt]s?(x)'],
     ...testingLibrary.configs['flat/react'],
     rules: {
       ...testingLibrary.configs['flat/react'].rules,

@@ -58,6 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // AsyncStorage's database cap on Android, for the browsing history.
       './plugins/withAsyncStorageSize.js',
+      './plugins/withReleaseAppConfig.js',
     ],
     extra: {
       contentBaseUrl: settings.contentBaseUrl,

@@ -19,6 +19,7 @@ const SOURCES = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
   'package-lock.json',
 ];
@@ -59,7 +60,9 @@ export function staleReason(outDir, env = process.env) {
 
 /** Runs `expo export --platform web` into outDir with the given environment. */
 export async function exportWeb(outDir, env = process.env, { quiet = false } = {}) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // No --clear: metro.config.js keys Metro's transform cache by the app config, so files
+  // transformed for other settings are never reused.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   const output = [];
   await new Promise((resolve, reject) => {
     const child = spawn('npx', args, {

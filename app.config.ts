@@ -35,6 +35,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#FFFFFF',
     android: {
       package: 'app.qivviewer',
+      // Raise by one for every build handed to users or uploaded to a store: Android installs
+      // an update only over a lower versionCode, and a store refuses one it has seen.
+      versionCode: 1,
+      // The app only reads from its two servers. These come from the template and modules
+      // (storage, overlay windows, vibration) or from the video player (network state).
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.ACCESS_NETWORK_STATE',
+      ],
+      // The browsing history is private: it stays out of cloud backups and device transfers.
+      allowBackup: false,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         monochromeImage: './assets/images/adaptive-icon-monochrome.png',
@@ -56,9 +70,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/images/logo.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
       ],
+      // Dark status-bar icons over the white app bars.
+      ['expo-status-bar', { style: 'dark' }],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            // Debug builds still reach the development server over http (their own manifest).
+            usesCleartextTraffic: false,
+          },
+        },
+      ],
       // AsyncStorage's database cap on Android, for the browsing history.
       './plugins/withAsyncStorageSize.js',
       './plugins/withReleaseAppConfig.js',
+      './plugins/withReleaseSigning.js',
     ],
     extra: {
       contentBaseUrl: settings.contentBaseUrl,

@@ -6,6 +6,7 @@ import {
   decodeUtf8,
   decodeUtf8InTurns,
   decodeUtf8Strict,
+  fastestDecoder,
   fatalTextDecoder,
   Utf8SliceDecoder,
   type Utf8Decoder,
@@ -243,6 +244,17 @@ describe('the native decoder', () => {
     expect(failureOf(() => decoder!(bytes(0x61, 0xc3, 0x41)))).toBe(
       'FormatException: Invalid UTF-8 byte sequence',
     );
+  });
+
+  test('is the one used only when the engine has it built in, not written in JavaScript', () => {
+    // A bound function prints as "[native code]", as a browser's own TextDecoder does.
+    globalThis.TextDecoder = NodeTextDecoder.bind(null) as unknown as typeof TextDecoder;
+    expect(fastestDecoder()).not.toBe(decodeUtf8Strict);
+    // Expo's TextDecoder, the one of Android (and of Jest), is written in JavaScript.
+    globalThis.TextDecoder = RealTextDecoder;
+    expect(fastestDecoder()).toBe(decodeUtf8Strict);
+    globalThis.TextDecoder = undefined as unknown as typeof TextDecoder;
+    expect(fastestDecoder()).toBe(decodeUtf8Strict);
   });
 });
 

@@ -3,7 +3,6 @@ import { isLosslessNumber } from 'lossless-json';
 import {
   decodeJson,
   decodeUtf8,
-  FormatException,
   isJsonIntegerLexeme,
   isJsonObject,
   jsonInteger,
@@ -12,19 +11,14 @@ import {
   type JsonObject,
   type JsonValue,
 } from './decode';
+import { ContentError } from './contentError';
 
 // The records built from the content server's documents, and the rules that turn decoded
 // JSON into them.
 
-export class TypeFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TypeError';
-  }
-}
-
-function typeFailure(value: JsonValue | undefined, expected: string, what: string): TypeFailure {
-  return new TypeFailure(
+function typeFailure(value: JsonValue | undefined, expected: string, what: string): ContentError {
+  return new ContentError(
+    'shape',
     `type '${jsonTypeName(value)}' is not a subtype of type '${expected}' (${what})`,
   );
 }
@@ -83,7 +77,7 @@ export function parseArticleCount(bytes: Uint8Array): number {
   const count = jsonInteger(value);
   if (count !== null) return count;
   if (isLosslessNumber(value) && isJsonIntegerLexeme(value.value)) {
-    throw new FormatException(`"article_count" ${value.value} is out of range`);
+    throw new ContentError('format', `"article_count" ${value.value} is out of range`);
   }
   throw typeFailure(value, 'int', '"article_count"');
 }

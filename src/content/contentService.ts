@@ -1,7 +1,7 @@
-import { AppException } from '../lib/errors';
 import type { TurnOptions } from '../lib/turns';
 import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
-import { decodeUtf8InTurns, FormatException } from './decode';
+import { ContentError } from './contentError';
+import { decodeUtf8InTurns } from './decode';
 import { httpGet, type HttpGet } from './http';
 
 // One read per resource of the content server. Each read sends one GET and yields a typed
@@ -35,16 +35,14 @@ export function encodePathSegment(text: string): string {
       try {
         out += encodeURIComponent(ch);
       } catch {
-        throw new FormatException('Text with a lone surrogate cannot be put in a URL');
+        throw new ContentError('format', 'Text with a lone surrogate cannot be put in a URL');
       }
     }
   }
   return out;
 }
 
-export function articleCountPath(): string {
-  return 'article_count.json';
-}
+export const ARTICLE_COUNT_PATH = 'article_count.json';
 
 export function articlePath(n: number): string {
   return `${n}.json`;
@@ -56,28 +54,46 @@ export function novelTextPath(title: string): string {
   return `novels/txt/${encodePathSegment(title)}.txt`;
 }
 
-async function get(path: string, source: ContentSource) {
-  return (source.get ?? httpGet)(source.baseUrl + path);
-}
-
-export async function readArticleCount(source: ContentSource): Promise<number> {
-  const response = await get(articleCountPath(), source);
-  if (response.status !== 200) throw new AppException('Failed to load article count');
-  return parseArticleCount(response.body);
-}
-
-export async function readArticle(n: number, source: ContentSource): Promise<Article> {
-  const response = await get(articlePath(n), source);
-  if (response.status !== 200) throw new AppException(`Failed to load article ${n}`);
-  return parseArticle(response.body);
-}
-
-export async function readNovelIndex(source: ContentSource): Promise<Novel[]> {
-  const response = await get(NOVEL_INDEX_PATH, source);
+/**
+ * One GET of `path` under the base URL. A status other than 200 fails with `httpMessage`'s
+ * text; a body that `parse` refuses fails with its error, which learns the resource.
+ */
+async function read<T>(
+  path: string,
+  source: ContentSource,
+  httpMessage: (status: number) => string,
+  parse: (body: Uint8Array) => T | Promise<T>,
+): Promise<T> {
+  const response = await (source.get ?? httpGet)(source.baseUrl + path);
   if (response.status !== 200) {
-    throw new AppException(`Failed to load novel index: HTTP ${response.status}`);
+    throw new ContentError('http', httpMessage(response.status), {
+      status: response.status,
+      resource: path,
+    });
   }
-  return parseNovelIndex(response.body);
+  try {
+    return await parse(response.body);
+  } catch (error) {
+    if (error instanceof ContentError) error.resource ??= path;
+    throw error;
+  }
+}
+
+export function readArticleCount(source: ContentSource): Promise<number> {
+  return read(ARTICLE_COUNT_PATH, source, () => 'Failed to load article count', parseArticleCount);
+}
+
+export function readArticle(n: number, source: ContentSource): Promise<Article> {
+  return read(articlePath(n), source, () => `Failed to load article ${n}`, parseArticle);
+}
+
+export function readNovelIndex(source: ContentSource): Promise<Novel[]> {
+  return read(
+    NOVEL_INDEX_PATH,
+    source,
+    (status) => `Failed to load novel index: HTTP ${status}`,
+    parseNovelIndex,
+  );
 }
 
 /**
@@ -90,9 +106,10 @@ export async function readNovelText(
   source: ContentSource,
   options: TurnOptions = {},
 ): Promise<string> {
-  const response = await get(novelTextPath(title), source);
-  if (response.status !== 200) {
-    throw new AppException(`Failed to load novel "${title}": HTTP ${response.status}`);
-  }
-  return decodeUtf8InTurns(response.body, options);
+  return read(
+    novelTextPath(title),
+    source,
+    (status) => `Failed to load novel "${title}": HTTP ${status}`,
+    (body) => decodeUtf8InTurns(body, options),
+  );
 }

@@ -1,6 +1,7 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { workInTurns, type TurnOptions } from '../lib/turns';
+import { ContentError } from './contentError';
 
 // Decoders for what the content server sends: strict UTF-8 text and JSON in which an integer
 // is told apart from other numbers by how it is written, not by its value ("12" vs "12.0").
@@ -14,7 +15,7 @@ const BOM = 0xfeff;
 
 /**
  * A strict UTF-8 decoder of `bytes` from `start` up to `end` (the whole array by default),
- * which keeps a leading byte-order mark and fails with a FormatException on malformed input.
+ * which keeps a leading byte-order mark and fails with a format ContentError ("FormatException: ...") on malformed input.
  */
 export type Utf8Decoder = (bytes: Uint8Array, start?: number, end?: number) => string;
 
@@ -48,24 +49,13 @@ export function fatalTextDecoder(): Utf8Decoder | null {
         start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end),
       );
     } catch {
-      throw new FormatException('Invalid UTF-8 byte sequence');
+      throw new ContentError('format', 'Invalid UTF-8 byte sequence');
     }
   };
 }
 
-export class FormatException extends Error {
-  /** The byte offset of the malformed input, where the decoder knows it. */
-  readonly offset: number | undefined;
-
-  constructor(message: string, offset?: number) {
-    super(message);
-    this.name = 'FormatException';
-    this.offset = offset;
-  }
-}
-
-function invalidAt(offset: number): FormatException {
-  return new FormatException(`Invalid UTF-8 byte sequence at offset ${offset}`, offset);
+function invalidAt(offset: number): ContentError {
+  return new ContentError('format', `Invalid UTF-8 byte sequence at offset ${offset}`, { offset });
 }
 
 // Code units handed to one String.fromCharCode call: bounded, so that no engine meets its
@@ -266,9 +256,9 @@ export function decodeJson(text: string): JsonValue {
     return parse(text, null, parseOptions) as JsonValue;
   } catch (error) {
     // The parser recurses; a document nested deeper than the stack allows is refused too.
-    if (error instanceof RangeError) throw new FormatException('JSON nested too deeply');
+    if (error instanceof RangeError) throw new ContentError('format', 'JSON nested too deeply');
     const message = error instanceof Error ? error.message : String(error);
-    throw new FormatException(message);
+    throw new ContentError('format', message);
   }
 }
 

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describeError, wrapFailure } from '../../src/lib/errors';
 import type { Novel } from '../../src/content/articlejson';
 import {
-  articleCountPath,
+  ARTICLE_COUNT_PATH,
   articlePath,
   NOVEL_INDEX_PATH,
   novelTextPath,
@@ -17,11 +17,11 @@ import {
   decodeJson,
   decodeUtf8,
   decodeUtf8Strict,
-  FormatException,
   isJsonObject,
   member,
   type JsonValue,
 } from '../../src/content/decode';
+import { ContentError } from '../../src/content/contentError';
 import type { HttpGet, HttpResponse } from '../../src/content/http';
 import { NetworkError, servedPath, type Answer, type RequestOptions } from './transport';
 
@@ -197,7 +197,7 @@ export function firstInvalidUtf8(bytes: Uint8Array): number | null {
     decodeUtf8Strict(bytes);
     return null;
   } catch (error) {
-    return error instanceof FormatException && error.offset !== undefined ? error.offset : 0;
+    return error instanceof ContentError && error.offset !== undefined ? error.offset : 0;
   }
 }
 
@@ -207,7 +207,7 @@ function hasBom(bytes: Uint8Array): boolean {
 
 /** Says where a decoding failure lies, for failures that come from malformed UTF-8. */
 function utf8Detail(error: unknown, body: Uint8Array | undefined): string {
-  if (!(error instanceof FormatException) || body === undefined) return '';
+  if (!(error instanceof ContentError && error.kind === 'format') || body === undefined) return '';
   const offset = firstInvalidUtf8(body);
   return offset === null
     ? ''
@@ -339,7 +339,7 @@ export async function checkContent(options: CheckOptions): Promise<Report> {
   }
 
   async function checkCount(): Promise<CountResult> {
-    const path = articleCountPath();
+    const path = ARTICLE_COUNT_PATH;
     const { seen, recording } = recorder(get);
     const findings: Finding[] = [];
     try {

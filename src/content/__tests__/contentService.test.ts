@@ -1,4 +1,5 @@
 import { describeError } from '../../lib/errors';
+import { ContentError } from '../contentError';
 import {
   readArticle,
   readArticleCount,
@@ -138,6 +139,52 @@ describe('faults', () => {
   ])('%s fails with a clear description', async (_case, path, fault, read, expected) => {
     server.setFault(path, fault);
     expect(await failureOf(read())).toMatch(expected);
+  });
+
+  test.each<[string, string, object, () => Promise<unknown>, object]>([
+    [
+      'a 404 article',
+      article,
+      { status: 404 },
+      () => readArticle(3, source),
+      { kind: 'http', status: 404, resource: '3.json' },
+    ],
+    [
+      'a 503 count',
+      count,
+      { status: 503 },
+      () => readArticleCount(source),
+      { kind: 'http', status: 503, resource: 'article_count.json' },
+    ],
+    [
+      'an error page for the index',
+      index,
+      { body: faultBodies.htmlErrorPage },
+      () => readNovelIndex(source),
+      { kind: 'format', status: undefined, resource: 'novels/novels.json' },
+    ],
+    [
+      'invalid UTF-8 in a novel',
+      novel,
+      { bodyBase64: base64([0x61, 0xff]) },
+      () => readNovelText('小说 1', source),
+      { kind: 'format', resource: 'novels/txt/%E5%B0%8F%E8%AF%B4%201.txt' },
+    ],
+    [
+      'an article without a title',
+      article,
+      { body: '{"content": "c"}' },
+      () => readArticle(3, source),
+      { kind: 'shape', status: undefined, resource: '3.json' },
+    ],
+  ])('%s fails with what went wrong and where', async (_case, path, fault, read, expected) => {
+    server.setFault(path, fault);
+    const error = await read().then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    expect(error).toBeInstanceOf(ContentError);
+    expect(error).toMatchObject(expected);
   });
 
   test('a server that is not there fails the read', async () => {

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 
-import { describeError } from '../lib/errors';
+import { errorText } from '../lib/errors';
 import type { ScreenProps } from '../ui/navigation';
 import { VideoPictureView } from '../videos/player/VideoPictureView';
 import { VideoProgressBar } from '../videos/player/VideoProgressBar';
@@ -43,7 +43,7 @@ function VideoArea({ state }: { state: ArticleDetailsPageState }) {
     case 'failed':
       return (
         <Text style={styles.centredText} testID="article-video-error">
-          {`Error: ${describeError(area.error)}`}
+          {errorText(area.error)}
         </Text>
       );
     case 'ready': {

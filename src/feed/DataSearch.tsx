@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { describeError, unawaited } from '../lib/errors';
+import { PendingResultView } from '../ui/PendingResultView';
 import { MenuArrowIcon } from '../ui/search/MenuArrowIcon';
 import { nextTurn } from '../ui/search/nextTurn';
 import { openSearchPage, type SearchNavigation } from '../ui/search/openSearchPage';
-import { PendingResultView } from '../ui/search/PendingResultView';
 import { clearQueryAction, closeSearchButton } from '../ui/search/searchButtons';
 import { filterByTitle } from '../ui/search/titleFilter';
 import type { SearchDelegate, SearchPageControls } from '../ui/search/types';
+import { CentredSpinner, CentredText } from '../ui/StatusViews';
 import type { Article } from '../content/articlejson';
 
 // The article search: finds, by a piece of its title, one of the articles that the feed has
@@ -36,12 +37,12 @@ export class DataSearch implements SearchDelegate<string> {
 
   buildSuggestions(page: SearchPageControls<string>): ReactNode {
     const query = page.query;
-    if (query === '') return <Centred text="请输入搜索关键词" />;
+    if (query === '') return <CentredText text="请输入搜索关键词" />;
     return (
       <PendingResultView
         pending={this.getSearchResults(query)}
-        waiting={<Spinner />}
-        failed={(error) => <Centred text={`发生错误: ${describeError(error)}`} />}
+        waiting={<CentredSpinner testID="search-spinner" size="large" />}
+        failed={(error) => <CentredText text={`发生错误: ${describeError(error)}`} />}
         completed={(list) => this.buildSearchResults(list)}
       />
     );
@@ -60,7 +61,7 @@ export class DataSearch implements SearchDelegate<string> {
   }
 
   private buildSearchResults(list: readonly Article[]): ReactNode {
-    if (list.length === 0) return <Centred text="什么也没找到" />;
+    if (list.length === 0) return <CentredText text="什么也没找到" />;
     return (
       <FlatList
         testID="search-list"
@@ -88,31 +89,6 @@ function ResultRow(props: { title: string; onPress: () => void }) {
   );
 }
 
-// The platform's own spinner: on the web a CSS animation, so it costs the page no work per
-// frame while the filtering is delivered.
-function Spinner() {
-  const theme = useTheme();
-  return (
-    <View style={styles.centred}>
-      <ActivityIndicator
-        testID="search-spinner"
-        size="large"
-        color={theme.colors.primary}
-        accessible
-        accessibilityRole="progressbar"
-      />
-    </View>
-  );
-}
-
-function Centred(props: { text: string }) {
-  return (
-    <View style={styles.centred}>
-      <Text style={styles.centredText}>{props.text}</Text>
-    </View>
-  );
-}
-
 /**
  * The feed's search action: a new search over the feed's articles as they stand, opened over
  * the feed with an empty query. What the page closes with is not used.
@@ -126,7 +102,5 @@ export function openArticleSearch(
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  centredText: { textAlign: 'center' },
   row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -14,6 +14,7 @@ import {
 
 import { reportUncaught } from '../lib/errors';
 import { accentColor } from '../lib/theme';
+import { useMountedRef } from '../ui/useMountedRef';
 
 // A vertical scroll view that can always be pulled down to refresh, even when its content is
 // shorter than the screen. The indicator stays until the handler's pending result completes;
@@ -35,13 +36,7 @@ export interface PullToRefreshScrollViewProps {
 function usePendingRefresh(onRefresh: () => Promise<unknown>) {
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const start = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
@@ -50,9 +45,9 @@ function usePendingRefresh(onRefresh: () => Promise<unknown>) {
       .catch(reportUncaught)
       .finally(() => {
         busy.current = false;
-        if (mounted.current) setRefreshing(false);
+        if (mountedRef.current) setRefreshing(false);
       });
-  }, [onRefresh]);
+  }, [onRefresh, mountedRef]);
   return { refreshing, start };
 }
 

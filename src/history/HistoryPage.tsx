@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { describeError } from '../lib/errors';
 import type { ScreenProps } from '../ui/navigation';
+import { usePendingResult } from '../ui/PendingResultView';
+import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import { useBackAction } from '../ui/useBackAction';
-import { usePendingResult, useHistoryPageState } from './useHistoryPage';
+import { useHistoryPageState } from './useHistoryPage';
 
 // The browsing history, oldest title at the top, and the trash can that clears it after a
 // confirmation.
@@ -54,25 +55,8 @@ export function HistoryPage({ navigation }: ScreenProps<'History'>) {
 function HistoryBody(props: { historyFuture: Promise<string[]> }) {
   const result = usePendingResult(props.historyFuture);
   const { height } = useWindowDimensions();
-  if (result.status === 'pending') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          testID="history-loading"
-          accessible
-          accessibilityRole="progressbar"
-        />
-      </View>
-    );
-  }
-  if (result.status === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <Text>{`Error: ${describeError(result.error)}`}</Text>
-      </View>
-    );
-  }
+  if (result.status === 'pending') return <CentredSpinner size="large" testID="history-loading" />;
+  if (result.status === 'failed') return <ErrorView error={result.error} />;
   return (
     <FlatList
       testID="history-list"
@@ -104,7 +88,6 @@ const HistoryRow = memo(function HistoryRow(props: { title: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { flex: 1 },
   row: {
     height: HISTORY_ROW_HEIGHT,

@@ -1,31 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { unawaited } from '../lib/errors';
+import { useMountedRef } from '../ui/useMountedRef';
 import { History } from './history';
 
 // The history screen's state: the `History` it reads and clears, the pending read that the
 // body shows, and the confirmation dialog.
-
-/** Where a pending result stands. */
-export type PendingState<T> =
-  { status: 'pending' } | { status: 'failed'; error: unknown } | { status: 'done'; value: T };
-
-/** Follows `pending`, showing only the outcome of the latest result it was given. */
-export function usePendingResult<T>(pending: Promise<T>): PendingState<T> {
-  const [settled, setSettled] = useState<{ of: Promise<T>; state: PendingState<T> } | null>(null);
-  useEffect(() => {
-    let current = true;
-    pending.then(
-      (value) => current && setSettled({ of: pending, state: { status: 'done', value } }),
-      (error: unknown) =>
-        current && setSettled({ of: pending, state: { status: 'failed', error } }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [pending]);
-  return settled?.of === pending ? settled.state : { status: 'pending' };
-}
 
 export interface HistoryPageState {
   readonly historyFuture: Promise<string[]>;
@@ -43,13 +23,7 @@ export function useHistoryPageState(
   const [historyFuture, setHistoryFuture] = useState(() => read(history));
   const [dialogVisible, setDialogVisible] = useState(false);
   const clearing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const clear = async () => {
     if (clearing.current) return;
@@ -61,7 +35,7 @@ export function useHistoryPageState(
       clearing.current = false;
     }
     // After the screen was removed the clear still took effect; the update is dropped.
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setHistoryFuture(read(history));
     setDialogVisible(false);
   };

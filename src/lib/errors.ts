@@ -41,3 +41,8 @@ export function reportUncaught(error: unknown): void {
 export function unawaited(pending: Promise<unknown>): void {
   pending.catch(reportUncaught);
 }
+
+/** How a screen shows a failure in place of its content: "Error: " and its description. */
+export function errorText(error: unknown): string {
+  return `Error: ${describeError(error)}`;
+}

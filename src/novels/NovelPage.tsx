@@ -1,8 +1,9 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
+import { Appbar, Card, Text } from 'react-native-paper';
 
 import { unawaited } from '../lib/errors';
 import type { ScreenProps } from '../ui/navigation';
+import { CentredSpinner, CentredText, ErrorView } from '../ui/StatusViews';
 import type { Novel } from '../content/articlejson';
 import { openNovelSearch } from './NovelSearchDelegate';
 import { useNovelPageState, type NovelPageState } from './useNovelPageState';
@@ -30,19 +31,14 @@ export function NovelPage({ navigation }: ScreenProps<'NovelList'>) {
 }
 
 function NovelListBody({ state }: { state: NovelPageState }) {
-  if (state.loadError !== null) return <Centred text={state.loadError} testID="novel-list-error" />;
-  if (state.isLoading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator testID="novel-list-spinner" />
-      </View>
-    );
-  }
-  if (state.filteredNovels.length === 0) return <Centred text="什么都没搜到" />;
+  if (state.loadError !== null)
+    return <ErrorView error={state.loadError.error} testID="novel-list-error" />;
+  if (state.isLoading) return <CentredSpinner testID="novel-list-spinner" />;
+  if (state.novels.length === 0) return <CentredText text="什么都没搜到" />;
   return (
     <FlatList
       testID="novel-list"
-      data={state.filteredNovels}
+      data={state.novels}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => (
         <NovelCard novel={item} index={index} onPress={state.onNovelSelected} />
@@ -65,20 +61,8 @@ function NovelCard(props: { novel: Novel; index: number; onPress(novel: Novel): 
   );
 }
 
-function Centred(props: { text: string; testID?: string }) {
-  return (
-    <View style={styles.centred}>
-      <Text testID={props.testID} style={styles.centredText}>
-        {props.text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, margin: 8 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centredText: { textAlign: 'center' },
   card: { marginVertical: 4 },
 });

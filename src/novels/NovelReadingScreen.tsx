@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../ui/navigation';
 import { SpeedDial } from '../ui/SpeedDial';
+import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import { accentColor } from '../lib/theme';
 import { FontSizeDialog } from './FontSizeDialog';
 import { NovelTextList } from './NovelTextList';
@@ -51,20 +52,10 @@ export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelRead
 
 function ReadingBody({ state }: { state: NovelReadingState }) {
   if (state.loadError !== null) {
-    return (
-      <View style={styles.centred}>
-        <Text testID="novel-reading-error" style={styles.centredText}>
-          {state.loadError}
-        </Text>
-      </View>
-    );
+    return <ErrorView error={state.loadError.error} testID="novel-reading-error" />;
   }
   if (state.isLoading || state.novelText === undefined) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator testID="novel-reading-spinner" />
-      </View>
-    );
+    return <CentredSpinner testID="novel-reading-spinner" />;
   }
   return (
     <NovelTextList
@@ -78,6 +69,4 @@ function ReadingBody({ state }: { state: NovelReadingState }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  centredText: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FlatList, View } from 'react-native';
 import { List } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { openSearchPage, type SearchNavigation } from '../ui/search/openSearchPa
 import { clearQueryAction, closeSearchButton } from '../ui/search/searchButtons';
 import { filterByTitle } from '../ui/search/titleFilter';
 import type { SearchDelegate, SearchPageControls } from '../ui/search/types';
+import { useMountedRef } from '../ui/useMountedRef';
 import type { Novel } from '../content/articlejson';
 import { recordAndOpenNovel } from './openNovel';
 
@@ -51,20 +52,14 @@ export class NovelSearchDelegate implements SearchDelegate<string> {
 /** A matching title; a tap records it, then opens it above the search page. */
 function NovelSearchRow(props: { title: string; page: SearchPageControls<string> }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useMountedRef();
   const { title, page } = props;
   return (
     <List.Item
       title={title}
       titleNumberOfLines={3}
       onPress={() =>
-        unawaited(recordAndOpenNovel(navigation, title, () => shown.current && page.isOpen))
+        unawaited(recordAndOpenNovel(navigation, title, () => shownRef.current && page.isOpen))
       }
     />
   );

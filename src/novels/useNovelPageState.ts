@@ -1,28 +1,25 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { contentBaseUrl } from '../lib/config';
-import { describeError } from '../lib/errors';
 import type { Novel } from '../content/articlejson';
 import { readNovelIndex, type ContentSource } from '../content/contentService';
+import { useMountedRef } from '../ui/useMountedRef';
 import { recordAndOpenNovel, type NovelNavigator } from './openNovel';
 
 export interface NovelPageState {
   /** The index as read; replaced by a new list (never filled) when the index arrives. */
   readonly novels: Novel[];
-  /** What the list shows: the same list object as `novels`. */
-  readonly filteredNovels: Novel[];
   readonly isLoading: boolean;
-  /** "Error: " and the failure's description when the index could not be read. */
-  readonly loadError: string | null;
+  /** Why the index could not be read; null while it loads or once it has arrived. */
+  readonly loadError: { readonly error: unknown } | null;
   loadNovels(): Promise<void>;
   onNovelSelected(novel: Novel): Promise<void>;
 }
 
 interface Fields {
   novels: Novel[];
-  filteredNovels: Novel[];
   isLoading: boolean;
-  loadError: string | null;
+  loadError: { readonly error: unknown } | null;
 }
 
 /**
@@ -33,19 +30,19 @@ export function useNovelPageState(
   navigation: NovelNavigator,
   source?: ContentSource,
 ): NovelPageState {
-  const [fields, setFields] = useState<Fields>(() => {
-    const empty: Novel[] = [];
-    return { novels: empty, filteredNovels: empty, isLoading: true, loadError: null };
-  });
-  const mounted = useRef(true);
+  const [fields, setFields] = useState<Fields>({ novels: [], isLoading: true, loadError: null });
+  const mountedRef = useMountedRef();
   const latest = useRef({ navigation, source });
   useLayoutEffect(() => {
     latest.current = { navigation, source };
   });
 
-  const update = useCallback((change: Partial<Fields>) => {
-    if (mounted.current) setFields((f) => ({ ...f, ...change }));
-  }, []);
+  const update = useCallback(
+    (change: Partial<Fields>) => {
+      if (mountedRef.current) setFields((f) => ({ ...f, ...change }));
+    },
+    [mountedRef],
+  );
 
   const loadNovels = useCallback(async () => {
     update({ isLoading: true, loadError: null });
@@ -54,24 +51,22 @@ export function useNovelPageState(
       novels = await readNovelIndex(latest.current.source ?? { baseUrl: contentBaseUrl() });
     } catch (e) {
       // The read failed: say so in place of the spinner rather than spin for good.
-      update({ loadError: `Error: ${describeError(e)}` });
+      update({ loadError: { error: e } });
       return;
     }
-    update({ novels, filteredNovels: novels, isLoading: false });
+    update({ novels, isLoading: false });
   }, [update]);
 
   const onNovelSelected = useCallback(
     (novel: Novel) =>
-      recordAndOpenNovel(latest.current.navigation, novel.title, () => mounted.current),
-    [],
+      recordAndOpenNovel(latest.current.navigation, novel.title, () => mountedRef.current),
+    [mountedRef],
   );
 
   useEffect(() => {
-    mounted.current = true;
+    // Loading starts as the screen is made; its first update only restates the defaults.
+
     void loadNovels();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadNovels]);
 
   return { ...fields, loadNovels, onNovelSelected };

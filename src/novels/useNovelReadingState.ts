@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { contentBaseUrl } from '../lib/config';
-import { describeError } from '../lib/errors';
 import { readNovelText, type ContentSource } from '../content/contentService';
+import { useMountedRef } from '../ui/useMountedRef';
 
 export const DEFAULT_FONT_SIZE = 16;
 export const MIN_FONT_SIZE = 10;
@@ -14,8 +14,8 @@ export interface NovelReadingState {
   /** Size of the text in logical pixels. */
   readonly fontSize: number;
   readonly isLoading: boolean;
-  /** "Error: " and the failure's description when the text could not be read. */
-  readonly loadError: string | null;
+  /** Why the text could not be read; null while it loads or once it has arrived. */
+  readonly loadError: { readonly error: unknown } | null;
   /** Whether the speed dial is open; the dial and the screen both change it. */
   readonly isDialOpen: boolean;
   setDialOpen(open: boolean): void;
@@ -32,7 +32,7 @@ export interface NovelReadingState {
 interface Fields {
   novelText: string | undefined;
   isLoading: boolean;
-  loadError: string | null;
+  loadError: { readonly error: unknown } | null;
 }
 
 /**
@@ -52,7 +52,7 @@ export function useNovelReadingState(
   const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const [isDialOpen, setDialOpen] = useState(false);
   const [isFontSizeDialogOpen, setFontSizeDialogOpen] = useState(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const latest = useRef({ novelTitle, source });
   useLayoutEffect(() => {
     latest.current = { novelTitle, source };
@@ -61,13 +61,16 @@ export function useNovelReadingState(
   // Decoding a large text takes many turns: it stops once the screen is gone.
   const screenGone = useRef({
     get aborted() {
-      return !mounted.current;
+      return !mountedRef.current;
     },
   }).current;
 
-  const update = useCallback((change: Partial<Fields>) => {
-    if (mounted.current) setFields((f) => ({ ...f, ...change }));
-  }, []);
+  const update = useCallback(
+    (change: Partial<Fields>) => {
+      if (mountedRef.current) setFields((f) => ({ ...f, ...change }));
+    },
+    [mountedRef],
+  );
 
   const loadNovelText = useCallback(async () => {
     update({ isLoading: true, loadError: null });
@@ -80,7 +83,7 @@ export function useNovelReadingState(
       );
     } catch (e) {
       // The read failed: say so in place of the spinner rather than spin for good.
-      update({ loadError: `Error: ${describeError(e)}` });
+      update({ loadError: { error: e } });
       return;
     }
     update({ novelText: text, isLoading: false });
@@ -94,11 +97,9 @@ export function useNovelReadingState(
   const closeFontSizeDialog = useCallback(() => setFontSizeDialogOpen(false), []);
 
   useEffect(() => {
-    mounted.current = true;
+    // Loading starts as the screen is made; its first update only restates the defaults.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadNovelText();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadNovelText]);
 
   return {

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { describeError } from '../lib/errors';
+import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import { VideoPictureView } from './player/VideoPictureView';
 import { useVideoPlayerWidget } from './useVideoPlayerWidget';
 
@@ -30,13 +29,7 @@ export function VideoPlayerWidget({ videoUrl, testID = 'video-player' }: VideoPl
 
   let content;
   if (load.status === 'failed') {
-    content = (
-      <View style={styles.centred}>
-        <Text testID={`${testID}-error`} style={styles.errorText}>
-          {`Error: ${describeError(load.error)}`}
-        </Text>
-      </View>
-    );
+    content = <ErrorView error={load.error} testID={`${testID}-error`} style={styles.over} />;
   } else if (load.status === 'completed' && controller) {
     content = (
       <View testID={`${testID}-box`} style={pictureBox(aspectRatio, space)}>
@@ -48,11 +41,7 @@ export function VideoPlayerWidget({ videoUrl, testID = 'video-player' }: VideoPl
       </View>
     );
   } else {
-    content = (
-      <View style={styles.centred}>
-        <ActivityIndicator testID={`${testID}-loading`} size="large" />
-      </View>
-    );
+    content = <CentredSpinner testID={`${testID}-loading`} size="large" style={styles.over} />;
   }
 
   return (
@@ -75,6 +64,5 @@ function pictureBox(aspectRatio: number, space: Space | null) {
 
 const styles = StyleSheet.create({
   space: { flex: 1, alignSelf: 'stretch' },
-  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  errorText: { textAlign: 'center', paddingHorizontal: 16 },
+  over: StyleSheet.absoluteFill,
 });

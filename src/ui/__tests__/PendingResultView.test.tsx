@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { act, render, screen } from '../../../../test/test-utils';
+import { act, render, screen } from '../../../test/test-utils';
 import { PendingResultView } from '../PendingResultView';
 
 function deferred<T>() {

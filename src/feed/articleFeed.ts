@@ -1,5 +1,6 @@
 import { contentBaseUrl } from '../lib/config';
 import { describeError, unawaited, wrapFailure } from '../lib/errors';
+import { SnapshotStore } from '../lib/snapshotStore';
 import type { Article } from '../content/articlejson';
 import { readArticle, readArticleCount, type ContentSource } from '../content/contentService';
 
@@ -47,15 +48,16 @@ export class ArticleFeedState {
   private runningBatch: { generation: number } | null = null;
   private active = true;
   private started = false;
-  private readonly listeners = new Set<(snapshot: ArticleFeedSnapshot) => void>();
-  private published: ArticleFeedSnapshot;
+  private readonly published: SnapshotStore<ArticleFeedSnapshot>;
 
   constructor(
     listener: ((snapshot: ArticleFeedSnapshot) => void) | null,
     private readonly source?: ContentSource,
   ) {
-    if (listener) this.listeners.add(listener);
-    this.published = this.snapshot();
+    this.published = new SnapshotStore(this.snapshot());
+    this.getSnapshot = this.published.getSnapshot;
+    this.subscribe = this.published.subscribe;
+    if (listener) this.subscribe(listener);
   }
 
   /** The given source, else the build's content server (read afresh for every request). */
@@ -81,14 +83,8 @@ export class ArticleFeedState {
   }
 
   /** The snapshot of the latest state update (the same object until the next one). */
-  getSnapshot = (): ArticleFeedSnapshot => this.published;
-
-  subscribe = (listener: (snapshot: ArticleFeedSnapshot) => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly getSnapshot: () => ArticleFeedSnapshot;
+  readonly subscribe: (listener: (snapshot: ArticleFeedSnapshot) => void) => () => void;
 
   /** The screen is on: starts the first load, once for the state's whole life. */
   start(): void {
@@ -110,8 +106,7 @@ export class ArticleFeedState {
   private update(apply: () => void): void {
     if (!this.active) return;
     apply();
-    this.published = this.snapshot();
-    for (const listener of [...this.listeners]) listener(this.published);
+    this.published.set(this.snapshot());
   }
 
   /** Reads the count and starts the first batch without waiting for it. */

@@ -10,9 +10,10 @@ import { ArticleFeedState, type ArticleFeedSnapshot } from './articleFeed';
 // The feed screen's state as the frame, the body and the search see it. The loading itself
 // lives in ArticleFeedState. The object this hook returns is the same for the screen's whole
 // life, so the screen and its frame are not rebuilt when an article arrives; the parts that
-// show the feed's fields read them with useArticleFeedSnapshot, which rebuilds just them.
+// show the feed's fields read them with useArticleFeedSnapshot (the only way to read them),
+// which rebuilds just those parts.
 
-export interface ArticleFeed extends ArticleFeedSnapshot {
+export interface ArticleFeed {
   /** The one list object of loaded articles, filled and cleared in place. */
   readonly articles: Article[];
   loadArticleCount(): Promise<void>;
@@ -20,7 +21,7 @@ export interface ArticleFeed extends ArticleFeedSnapshot {
   loadMoreArticles(): Promise<void>;
   refreshArticles(): Promise<void>;
   viewArticleDetails(article: Article): Promise<void>;
-  /** The snapshot of the latest state update; the fields above read it too. */
+  /** The snapshot of the latest state update: the one way to read the feed's fields. */
   getSnapshot(): ArticleFeedSnapshot;
   subscribe(listener: () => void): () => void;
 }
@@ -31,33 +32,8 @@ export interface ArticleFeedOptions {
 }
 
 function feedOf(state: ArticleFeedState, view: (article: Article) => Promise<void>): ArticleFeed {
-  const current = state.getSnapshot;
   return {
     articles: state.articles,
-    get shownArticles() {
-      return current().shownArticles;
-    },
-    get loadedCount() {
-      return current().loadedCount;
-    },
-    get articleCount() {
-      return current().articleCount;
-    },
-    get isLoadingMore() {
-      return current().isLoadingMore;
-    },
-    get noMoreArticles() {
-      return current().noMoreArticles;
-    },
-    get isBatchRunning() {
-      return current().isBatchRunning;
-    },
-    get countLoaded() {
-      return current().countLoaded;
-    },
-    get loadFailure() {
-      return current().loadFailure;
-    },
     loadArticleCount: () => state.loadArticleCount(),
     loadArticles: () => state.loadArticles(),
     loadMoreArticles: () => state.loadMoreArticles(),

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { reportUncaught } from '../lib/errors';
+import { SnapshotStore } from '../lib/snapshotStore';
 import type { VideoController, VideoControllerFactory } from './player/types';
 import { useVideoControllerFactory } from './player/VideoPlayerContext';
 
@@ -63,18 +64,17 @@ export function initializeAndPlay(
 }
 
 export class VideoPlayerWidgetStore {
-  private snapshot: VideoPlayerWidgetSnapshot = CLOSED;
-  private readonly subscribers = new Set<() => void>();
+  private readonly store = new SnapshotStore<VideoPlayerWidgetSnapshot>(CLOSED);
   private closeCurrent: (() => void) | null = null;
 
   constructor(private readonly factory: VideoControllerFactory) {}
 
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.subscribers.add(onChange);
-    return () => this.subscribers.delete(onChange);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): VideoPlayerWidgetSnapshot => this.snapshot;
+  private get snapshot(): VideoPlayerWidgetSnapshot {
+    return this.store.getSnapshot();
+  }
 
   /** Makes a controller for `url`, releasing the one before, and starts initialise-then-play. */
   open(url: string): void {
@@ -127,8 +127,7 @@ export class VideoPlayerWidgetStore {
   }
 
   private set(snapshot: VideoPlayerWidgetSnapshot): void {
-    this.snapshot = snapshot;
-    for (const onChange of [...this.subscribers]) onChange();
+    this.store.set(snapshot);
   }
 }
 

@@ -4,7 +4,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { describeError, unawaited } from '../lib/errors';
 import { PendingResultView } from '../ui/PendingResultView';
-import { MenuArrowIcon } from '../ui/search/MenuArrowIcon';
+import { MenuArrowIcon } from '../ui/MenuMorphIcon';
 import { nextTurn } from '../ui/search/nextTurn';
 import { openSearchPage, type SearchNavigation } from '../ui/search/openSearchPage';
 import { clearQueryAction, closeSearchButton } from '../ui/search/searchButtons';

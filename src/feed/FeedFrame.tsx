@@ -15,10 +15,10 @@ import {
   type SpeedDialAction,
 } from '../ui/SpeedDial';
 import { accentColor } from '../lib/theme';
+import { MenuCloseIcon } from '../ui/MenuMorphIcon';
 import { useBackAction } from '../ui/useBackAction';
 import { BottomBar, useBottomBarHeight } from './BottomBar';
 import { FeedDrawer } from './FeedDrawer';
-import { MenuCloseIcon } from './MenuCloseIcon';
 import { onWillPop, type ExitState } from './onWillPop';
 
 // Everything on the feed around the article list: the app bar with the logo (opens the

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { AppException } from '../lib/errors';
 import { isStorageKey, type StorageKey } from './storageKeys';
 
 // The device's key-value preference store, as the app uses it. One store object per run,
@@ -100,9 +101,14 @@ async function load(backend: PreferenceBackend): Promise<PreferenceStore> {
 let backend: PreferenceBackend = AsyncStorage as unknown as PreferenceBackend;
 let store: Promise<PreferenceStore> | null = null;
 
-/** Makes the device's storage the store's backend. Runs once at start-up. */
+/**
+ * Start-up's check that the device's storage is there (its native module linked), so that a
+ * build without it says so once at start instead of failing at the first history read.
+ */
 export function registerPreferenceStore(): void {
-  backend = AsyncStorage as unknown as PreferenceBackend;
+  if (typeof AsyncStorage?.getAllKeys !== 'function') {
+    throw new AppException('the device storage (AsyncStorage) is not available');
+  }
 }
 
 /**

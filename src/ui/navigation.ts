@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Article } from '../content/articlejson';
-import type { SearchDelegate } from './search/types';
 
 // Every screen of the stack, with what it is opened with. Screens are pushed, never
 // replaced, so each push makes a new screen with a new state.
 export type RootStackParamList = {
   ArticleList: undefined;
   ArticleDetails: { article: Article };
-  Search: { delegate: SearchDelegate<string> };
+  /** The id under which openSearchPage keeps the page's delegate. */
+  Search: { searchId: string };
   History: undefined;
   TikTok: undefined;
   NovelList: undefined;

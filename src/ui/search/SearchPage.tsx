@@ -3,8 +3,8 @@ import { Animated, Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation';
-import { settleSearchPage } from './openSearchPage';
-import type { SearchPageControls } from './types';
+import { searchDelegate, settleSearchPage } from './openSearchPage';
+import type { SearchDelegate, SearchPageControls } from './types';
 
 // The full-screen search page. It owns the query and which of the delegate's two views is
 // shown; the delegate supplies the buttons and the views' contents, built anew at every
@@ -15,8 +15,18 @@ export const SEARCH_TRANSITION_MS = 300;
 
 type SearchView = 'suggestions' | 'results';
 
+/** For a page whose search is not known here (none is, after a reload of the web page). */
+const NO_SEARCH: SearchDelegate<string> = {
+  buildLeading: () => null,
+  buildActions: () => [],
+  buildSuggestions: () => null,
+  buildResults: () => null,
+};
+
 export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
-  const { delegate } = route.params;
+  const { searchId } = route.params;
+  // Taken once: the page keeps its delegate while it goes out, after the search has settled.
+  const [delegate] = useState(() => searchDelegate(searchId) ?? NO_SEARCH);
   const theme = useTheme();
   const [query, setQueryState] = useState('');
   const [view, setView] = useState<SearchView>('suggestions');
@@ -78,9 +88,9 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           duration: SEARCH_TRANSITION_MS,
           useNativeDriver: false,
         }).start();
-        settleSearchPage(delegate, live.current.result);
+        settleSearchPage(searchId, live.current.result);
       }),
-    [navigation, delegate, progress],
+    [navigation, searchId, progress],
   );
 
   // A screen pushed above the page should not get the page's keyboard.

@@ -1,14 +1,22 @@
-import { LogBox } from 'react-native';
-
 import type { SearchDelegate } from './types';
 
 // Opening the full-screen search page, and handing back what it closed with.
+//
+// The delegate is an object with methods, which has no place in navigation state (React
+// Navigation wants params it can serialise). So it stays here, under an id, and the route
+// carries only the id; the page takes its delegate from here when it is made.
 
 export interface SearchNavigation {
-  push: (name: 'Search', params: { delegate: SearchDelegate<string> }) => void;
+  push: (name: 'Search', params: { searchId: string }) => void;
 }
 
-const pendingCloses = new WeakMap<SearchDelegate<string>, (result: string | undefined) => void>();
+interface OpenSearch {
+  readonly delegate: SearchDelegate<string>;
+  readonly resolve: (result: string | undefined) => void;
+}
+
+const openSearches = new Map<string, OpenSearch>();
+let lastSearchId = 0;
 
 /**
  * Opens the search page over the current screen with an empty query. The page lies on the
@@ -19,44 +27,23 @@ export function openSearchPage(
   navigation: SearchNavigation,
   delegate: SearchDelegate<string>,
 ): Promise<string | undefined> {
+  lastSearchId += 1;
+  const searchId = `search-${lastSearchId}`;
   const closed = new Promise<string | undefined>((resolve) => {
-    pendingCloses.set(delegate, resolve);
+    openSearches.set(searchId, { delegate, resolve });
   });
-  navigation.push('Search', { delegate });
+  navigation.push('Search', { searchId });
   return closed;
 }
 
+/** The delegate of the search opened under `searchId`, until the page has closed. */
+export function searchDelegate(searchId: string): SearchDelegate<string> | undefined {
+  return openSearches.get(searchId)?.delegate;
+}
+
 /** Called by the page as it is removed: settles what `openSearchPage` yielded. */
-export function settleSearchPage(
-  delegate: SearchDelegate<string>,
-  result: string | undefined,
-): void {
-  const resolve = pendingCloses.get(delegate);
-  pendingCloses.delete(delegate);
-  resolve?.(result);
+export function settleSearchPage(searchId: string, result: string | undefined): void {
+  const open = openSearches.get(searchId);
+  openSearches.delete(searchId);
+  open?.resolve(result);
 }
-
-// The delegate travels in the route's params; it lives only as long as the page and the
-// navigation state is never persisted, so React Navigation's warning about params that
-// cannot be serialised says nothing useful for it. Only that warning, and only when it
-// points into the search page's delegate, is kept quiet; every other one still shows.
-const delegateWarning =
-  /^Non-serializable values were found in the navigation state\. Check:\s+Search > params\.delegate\b/;
-
-function isDelegateWarning(args: unknown[]): boolean {
-  return typeof args[0] === 'string' && delegateWarning.test(args[0]);
-}
-
-let quieted = false;
-
-export function quietDelegateParamWarning(): void {
-  if (quieted || !__DEV__) return;
-  quieted = true;
-  LogBox.ignoreLogs([delegateWarning]);
-  const warn = console.warn;
-  console.warn = (...args: unknown[]) => {
-    if (!isDelegateWarning(args)) warn(...args);
-  };
-}
-
-quietDelegateParamWarning();

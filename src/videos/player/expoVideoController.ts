@@ -252,5 +252,12 @@ export function createExpoVideoController(url: string): VideoController {
   return new ExpoVideoController(url);
 }
 
-/** Makes the video player available; expo-video needs no set-up of its own. */
-export function registerVideoPlayer(): void {}
+/**
+ * Start-up's check that expo-video's player is there (its native module linked), so that a
+ * build without it says so once at start instead of at the first video.
+ */
+export function registerVideoPlayer(): void {
+  if (typeof createVideoPlayer !== 'function') {
+    throw new AppException('the video player (expo-video) is not available');
+  }
+}

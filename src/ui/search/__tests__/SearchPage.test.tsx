@@ -97,7 +97,7 @@ test('closing yields the text it was closed with; the back action yields nothing
   await expect(second.closed).resolves.toBeUndefined();
 });
 
-test('only the warning about the delegate in the params is kept quiet', async () => {
+test('opening the search page raises no warning; others still show', async () => {
   await (await renderEcho()).open();
   console.warn('something else');
   expect(warnSpy.mock.calls.map((args) => String(args[0]))).toEqual(['something else']);

@@ -9,7 +9,6 @@ import { Pressable, Text, View } from 'react-native';
 import { renderWithProviders, screen } from '../../../../test/test-utils';
 import type { Article } from '../../../content/articlejson';
 import { SearchPage } from '../SearchPage';
-import type { SearchDelegate } from '../types';
 
 // A small stack for search tests: a host screen that opens the search page (as the feed or
 // the novel list does), the search page itself, and a details screen that shows only what it
@@ -17,7 +16,7 @@ import type { SearchDelegate } from '../types';
 
 export type SearchTestStack = {
   Host: undefined;
-  Search: { delegate: SearchDelegate<string> };
+  Search: { searchId: string };
   ArticleDetails: { article: Article };
 };
 

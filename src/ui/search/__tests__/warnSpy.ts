@@ -1,3 +1,3 @@
-// Imported first by a test, so that the search page's quieting of one warning sits in front
-// of this spy and the spy sees what gets through.
+// Imported first by a test, so that the spy is in place before anything the search page
+// imports could print a warning.
 export const warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -91,6 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       contentBaseUrl: settings.contentBaseUrl,
       shortVideoSourceUrl: settings.shortVideoSourceUrl,
+      testHooks: settings.testHooks,
     },
   };
 };

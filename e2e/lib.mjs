@@ -20,12 +20,16 @@ export const E2E_DIST = path.join(root, 'dist-e2e');
 export const LOCK_FILE = '/tmp/qiv-e2e.lock';
 export const PHONE = { width: 412, height: 915 };
 
-/** Settings of the test build: content and short videos from the test server. */
+/**
+ * Settings of the test build: content and short videos from the test server, and the hooks
+ * the tests and benchmarks reach into (window.qivHistory, the feed's performance marks).
+ */
 export function e2eBuildEnv(env = process.env) {
   return {
     ...env,
     QIV_CONTENT_BASE_URL: `${E2E_ORIGIN}/content/`,
     QIV_SHORT_VIDEO_URL: `${E2E_ORIGIN}/sg.php?type=video`,
+    QIV_TEST_HOOKS: '1',
   };
 }
 

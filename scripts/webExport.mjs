@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The build-time settings that end up in the bundle. */
-const SETTING_VARS = ['QIV_CONTENT_BASE_URL', 'QIV_SHORT_VIDEO_URL'];
+const SETTING_VARS = ['QIV_CONTENT_BASE_URL', 'QIV_SHORT_VIDEO_URL', 'QIV_TEST_HOOKS'];
 const STAMP = '.qiv-build.json';
 
 // What goes into the bundle: if any of it is newer than the export, the export is stale.

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from '../src/app/MyApp';
 import { appTheme } from '../src/lib/theme';
 import { FakeVideoPlayerFactory } from '../src/videos/player/fakeVideoController';
-import { VideoPlayerFactoryProvider } from '../src/videos/player/VideoPlayerContext';
+import { VideoPlayerProvider } from '../src/videos/player/VideoPlayerContext';
 
 // One way to render for every screen test: the app's providers around the element, fake
 // video players, and a user-event `user` to drive it.
@@ -26,9 +26,7 @@ export function Providers(props: { children: ReactNode; videoFactory: FakeVideoP
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={appTheme}>
-        <VideoPlayerFactoryProvider factory={props.videoFactory.create}>
-          {props.children}
-        </VideoPlayerFactoryProvider>
+        <VideoPlayerProvider player={props.videoFactory}>{props.children}</VideoPlayerProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -5,6 +5,7 @@ import { registerVideoPlayer } from '../videos/player/expoVideoController';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { MyApp } from './MyApp';
 import { registerPlugins } from './registerPlugins';
+import { installTestHooks } from './testHooks';
 
 export const plugins = [
   { name: 'preference store', register: registerPreferenceStore },
@@ -15,5 +16,6 @@ export const plugins = [
 export function main(runApp: (component: ComponentType) => void): void {
   installUncaughtErrorHandler();
   registerPlugins(plugins);
+  installTestHooks();
   runApp(MyApp);
 }

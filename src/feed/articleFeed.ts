@@ -1,4 +1,4 @@
-import { contentBaseUrl } from '../lib/config';
+import { contentBaseUrl, testHooksEnabled } from '../lib/config';
 import { describeError, unawaited, wrapFailure } from '../lib/errors';
 import { SnapshotStore } from '../lib/snapshotStore';
 import type { Article } from '../content/articlejson';
@@ -12,6 +12,7 @@ export const BATCH_SIZE = 5;
 
 /** A user-timing mark as each article is applied, for the feed's benchmark; none elsewhere. */
 function markArticleApplied(n: number): void {
+  if (!testHooksEnabled()) return;
   (globalThis as { performance?: { mark?: (name: string) => unknown } }).performance?.mark?.(
     `qiv-feed-article-${n}`,
   );

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { obtainPreferenceStore, type PreferenceStore } from './preferenceStore';
 import { historyPieceKey } from './storageKeys';
 
@@ -101,10 +99,4 @@ export class History {
     }
     await Promise.all(removals);
   }
-}
-
-// On the web build, the browser tests and benchmarks reach the history through the app's
-// own store with `window.qivHistory` (the Android app has no such thing).
-if (Platform.OS === 'web' && typeof window !== 'undefined') {
-  (window as unknown as { qivHistory?: History }).qivHistory = new History();
 }

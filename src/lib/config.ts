@@ -13,6 +13,15 @@ export function contentBaseUrl(): string {
   return checkContentBaseUrl(String(extra().contentBaseUrl ?? ''), 'contentBaseUrl');
 }
 
+/**
+ * Whether this is a build of the browser tests or benchmarks (QIV_TEST_HOOKS=1), which reach
+ * into the app through `window.qivHistory` and the feed's performance marks. Never in the
+ * app that ships.
+ */
+export function testHooksEnabled(): boolean {
+  return extra().testHooks === true;
+}
+
 export function shortVideoSourceUrl(): string {
   return checkShortVideoUrl(String(extra().shortVideoSourceUrl ?? ''), 'shortVideoSourceUrl');
 }

@@ -6,6 +6,8 @@
 
 export const CONTENT_BASE_URL_VAR = 'QIV_CONTENT_BASE_URL';
 export const SHORT_VIDEO_URL_VAR = 'QIV_SHORT_VIDEO_URL';
+/** Set to 1 by the browser tests and benchmarks for their own builds. */
+export const TEST_HOOKS_VAR = 'QIV_TEST_HOOKS';
 
 /** The demo content server that `npm start` runs on this machine. */
 export const DEMO_ORIGIN = 'https://127.0.0.1:8443';
@@ -15,6 +17,8 @@ export const DEMO_SHORT_VIDEO_URL = `${DEMO_ORIGIN}/sg.php?type=video`;
 export interface Settings {
   contentBaseUrl: string;
   shortVideoSourceUrl: string;
+  /** Whether the build carries the hooks of the browser tests and benchmarks. */
+  testHooks: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +71,7 @@ export function checkShortVideoUrl(value: string, variable = SHORT_VIDEO_URL_VAR
 export function resolveSettings(env: Env, options: { release: boolean }): Settings {
   const base = env[CONTENT_BASE_URL_VAR];
   const video = env[SHORT_VIDEO_URL_VAR];
+  const testHooks = env[TEST_HOOKS_VAR] === '1';
   if (options.release) {
     const missing: string[] = [];
     if (!base) missing.push(CONTENT_BASE_URL_VAR);
@@ -76,10 +81,14 @@ export function resolveSettings(env: Env, options: { release: boolean }): Settin
         `A release build needs ${missing.join(' and ')} set to the real content server`,
       );
     }
+    if (testHooks) {
+      throw new SettingsError(`A release build cannot carry the test hooks (${TEST_HOOKS_VAR})`);
+    }
   }
   return {
     contentBaseUrl: checkContentBaseUrl(base || DEMO_CONTENT_BASE_URL),
     shortVideoSourceUrl: checkShortVideoUrl(video || DEMO_SHORT_VIDEO_URL),
+    testHooks,
   };
 }
 

@@ -1,7 +1,7 @@
 import { AppException } from '../../lib/errors';
-import { FakeVideoController } from '../player/fakeVideoController';
+import { FakeVideoController, FakeVideoPicture } from '../player/fakeVideoController';
 import type { VideoController } from '../player/types';
-import { VideoPlayerFactoryProvider } from '../player/VideoPlayerContext';
+import { VideoPlayerProvider } from '../player/VideoPlayerContext';
 import { act, fireEvent, renderWithProviders, screen } from '../../../test/test-utils';
 import { VideoPlayerWidget } from '../VideoPlayerWidget';
 
@@ -55,9 +55,9 @@ async function renderWithLateControllers(url: string) {
     return c;
   };
   const widget = (videoUrl: string) => (
-    <VideoPlayerFactoryProvider factory={factory}>
+    <VideoPlayerProvider player={{ createController: factory, Picture: FakeVideoPicture }}>
       <VideoPlayerWidget videoUrl={videoUrl} />
-    </VideoPlayerFactoryProvider>
+    </VideoPlayerProvider>
   );
   const view = await renderWithProviders(widget(url));
   return { ...view, made, rerenderWith: (u: string) => view.rerender(widget(u)) };
@@ -140,9 +140,9 @@ test('a failing play request goes to the uncaught-error handler and the picture 
   }
   const controller = new RefusingController(URL_A);
   await renderWithProviders(
-    <VideoPlayerFactoryProvider factory={() => controller}>
+    <VideoPlayerProvider player={{ createController: () => controller, Picture: FakeVideoPicture }}>
       <VideoPlayerWidget videoUrl={URL_A} />
-    </VideoPlayerFactoryProvider>,
+    </VideoPlayerProvider>,
   );
 
   await act(async () => controller.completeInitialization());

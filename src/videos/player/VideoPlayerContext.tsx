@@ -1,22 +1,22 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { createExpoVideoController } from './expoVideoController';
-import type { VideoControllerFactory } from './types';
+import { expoVideoPlayer } from './expoVideoPlayer';
+import type { VideoControllerFactory, VideoPlayerSeam } from './types';
 
-// Screens make their controllers through this factory, so tests can hand them fakes.
-const VideoPlayerFactoryContext = createContext<VideoControllerFactory>(createExpoVideoController);
+// Screens make their controllers, and show their pictures, through this seam, so tests can
+// hand them fakes.
+const VideoPlayerContext = createContext<VideoPlayerSeam>(expoVideoPlayer);
 
-export function VideoPlayerFactoryProvider(props: {
-  factory: VideoControllerFactory;
-  children: ReactNode;
-}) {
+export function VideoPlayerProvider(props: { player: VideoPlayerSeam; children: ReactNode }) {
   return (
-    <VideoPlayerFactoryContext.Provider value={props.factory}>
-      {props.children}
-    </VideoPlayerFactoryContext.Provider>
+    <VideoPlayerContext.Provider value={props.player}>{props.children}</VideoPlayerContext.Provider>
   );
 }
 
+export function useVideoPlayerSeam(): VideoPlayerSeam {
+  return useContext(VideoPlayerContext);
+}
+
 export function useVideoControllerFactory(): VideoControllerFactory {
-  return useContext(VideoPlayerFactoryContext);
+  return useContext(VideoPlayerContext).createController;
 }

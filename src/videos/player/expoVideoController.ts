@@ -12,8 +12,9 @@ import {
   type VideoListener,
   type VideoPlayerValue,
   type VideoSize,
+  type WebVideoElement,
 } from './types';
-import { attachWebVideoElement, type WebVideoElement } from './webVideoElement';
+import { attachWebVideoElement } from './webVideoElement';
 
 // The network video player over expo-video. The controller keeps its own value, fed by the
 // player's events, and tells its listeners at every change of it.

@@ -1,3 +1,7 @@
+import type { VideoPlayer } from 'expo-video';
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 // The network video player, as the screens see it: a controller for one URL, its value, and
 // change listeners. The real one wraps expo-video; tests use the fake beside it.
 
@@ -42,6 +46,23 @@ export interface VideoController {
 
 export type VideoControllerFactory = (url: string) => VideoController;
 
+export interface VideoPictureProps {
+  /** A controller that the same seam's `createController` made. */
+  controller: VideoController;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}
+
+/**
+ * The one seam between the screens and a video player: the controllers and the view that
+ * shows their picture come from the same place, so a picture only ever gets a controller of
+ * its own kind. The app uses expo-video's (expoVideoPlayer.tsx); tests use the fake's.
+ */
+export interface VideoPlayerSeam {
+  readonly createController: VideoControllerFactory;
+  readonly Picture: ComponentType<VideoPictureProps>;
+}
+
 export const INITIAL_VALUE: VideoPlayerValue = Object.freeze({
   isInitialized: false,
   isPlaying: false,
@@ -52,3 +73,21 @@ export const INITIAL_VALUE: VideoPlayerValue = Object.freeze({
   buffered: 0,
   errorDescription: null,
 });
+
+/** On the web: the <video> element a controller plays through (see webVideoElement.web.ts). */
+export interface WebVideoElement {
+  /** The <video> element that plays the source. */
+  readonly element: HTMLVideoElement;
+  /** Stops loading and playing, and takes the element off the page. */
+  release(): void;
+}
+
+/**
+ * Gives a new player its own <video> element on the web; null on Android, where the native
+ * player loads without a view. webVideoElement.ts and webVideoElement.web.ts both satisfy it.
+ */
+export type AttachWebVideoElement = (
+  player: VideoPlayer,
+  url: string,
+  onSize: (size: VideoSize) => void,
+) => WebVideoElement | null;

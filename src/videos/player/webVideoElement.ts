@@ -1,21 +1,6 @@
-import type { VideoPlayer } from 'expo-video';
-
-import type { VideoSize } from './types';
+import type { AttachWebVideoElement } from './types';
 
 // On Android the native player loads and plays without a view; nothing to do here. The web
-// build uses webVideoElement.web.ts instead.
+// build uses webVideoElement.web.ts instead, which satisfies the same type.
 
-export interface WebVideoElement {
-  /** The <video> element that plays the source. */
-  readonly element: HTMLVideoElement;
-  /** Stops loading and playing, and takes the element off the page. */
-  release(): void;
-}
-
-export function attachWebVideoElement(
-  _player: VideoPlayer,
-  _url: string,
-  _onSize: (size: VideoSize) => void,
-): WebVideoElement | null {
-  return null;
-}
+export const attachWebVideoElement: AttachWebVideoElement = () => null;

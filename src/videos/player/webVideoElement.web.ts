@@ -1,7 +1,6 @@
 import type { VideoPlayer } from 'expo-video';
 
-import type { VideoSize } from './types';
-import type { WebVideoElement } from './webVideoElement';
+import type { AttachWebVideoElement } from './types';
 
 // On the web, expo-video's player drives <video> elements that are mounted on it, and does
 // nothing before one is. So the controller makes its own element as soon as it is created:
@@ -13,13 +12,7 @@ type WebPlayer = VideoPlayer & {
   unmountVideoView(video: HTMLVideoElement): void;
 };
 
-export type { WebVideoElement };
-
-export function attachWebVideoElement(
-  player: VideoPlayer,
-  url: string,
-  onSize: (size: VideoSize) => void,
-): WebVideoElement | null {
+export const attachWebVideoElement = ((player, url, onSize) => {
   if (typeof document === 'undefined') return null;
   const element = document.createElement('video');
   element.controls = false;
@@ -52,4 +45,4 @@ export function attachWebVideoElement(
       element.remove();
     },
   };
-}
+}) satisfies AttachWebVideoElement;

@@ -1,7 +1,11 @@
+import { View } from 'react-native';
+
 import {
   INITIAL_VALUE,
   type VideoController,
   type VideoListener,
+  type VideoPictureProps,
+  type VideoPlayerSeam,
   type VideoPlayerValue,
 } from './types';
 
@@ -102,8 +106,13 @@ export class FakeVideoController implements VideoController {
   }
 }
 
-/** Hands out fake controllers and keeps every one it made. */
-export class FakeVideoPlayerFactory {
+/** A fake controller has no picture: an empty box in the place of one. */
+export function FakeVideoPicture({ style, testID }: VideoPictureProps) {
+  return <View style={style} testID={testID} />;
+}
+
+/** The video seam for tests: hands out fake controllers and keeps every one it made. */
+export class FakeVideoPlayerFactory implements VideoPlayerSeam {
   readonly created: FakeVideoController[] = [];
 
   readonly create = (url: string): FakeVideoController => {
@@ -111,6 +120,9 @@ export class FakeVideoPlayerFactory {
     this.created.push(controller);
     return controller;
   };
+
+  readonly createController = this.create;
+  readonly Picture = FakeVideoPicture;
 
   get alive(): FakeVideoController[] {
     return this.created.filter((c) => !c.isDisposed);

@@ -97,8 +97,6 @@ export function useNovelReadingState(
   const closeFontSizeDialog = useCallback(() => setFontSizeDialogOpen(false), []);
 
   useEffect(() => {
-    // Loading starts as the screen is made; its first update only restates the defaults.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadNovelText();
   }, [loadNovelText]);
 

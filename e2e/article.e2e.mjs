@@ -29,7 +29,7 @@ test('a tap on a card opens the article with its video, which plays and pauses o
   const picture = page.getByTestId('article-video-picture');
   await picture.waitFor({ timeout: 20000 });
   assert.equal((await video(page))?.paused, true);
-  await page.getByLabel('播放').waitFor();
+  await page.getByLabel('播放', { exact: true }).waitFor();
 
   await picture.tap();
   await page.getByLabel('暂停').waitFor();
@@ -39,7 +39,7 @@ test('a tap on a card opens the article with its video, which plays and pauses o
   assert.equal((await video(page)).paused, false);
 
   await picture.tap();
-  await page.getByLabel('播放').waitFor();
+  await page.getByLabel('播放', { exact: true }).waitFor();
   assert.equal((await video(page)).paused, true);
 
   // The picture is as wide as the screen, its height by the video's proportions.

@@ -210,11 +210,30 @@ async function checkReleaseConfig(project, tmp) {
   if (prebuild.code !== 0) return null;
   const android = path.join(project, 'android');
   const appGradle = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  // The hook and the release detection rely on how expo-constants and the template build:
+  // a task named createExpoConfig that runs getAppConfig.js, and `export:embed` for bundling.
+  const constantsGradle = readFileSync(
+    path.join(root, 'node_modules', 'expo-constants', 'scripts', 'get-app-config-android.gradle'),
+    'utf8',
+  );
+  const hook = [];
+  if (!/createExpoConfig"[^\n]*environment\("QIV_RELEASE", "1"\)/.test(appGradle)) {
+    hook.push('the hook of plugins/withReleaseAppConfig.js is missing');
+  }
+  if (
+    !/register\('createExpoConfig', Exec\)/.test(constantsGradle) ||
+    !constantsGradle.includes('getAppConfig.js')
+  ) {
+    hook.push(
+      'expo-constants no longer embeds the config with an Exec task createExpoConfig running getAppConfig.js',
+    );
+  }
+  if (!/^\s*bundleCommand = "export:embed"$/m.test(appGradle)) {
+    hook.push('the release bundling no longer runs `expo export:embed`');
+  }
   expect(
-    'android/app/build.gradle sets QIV_RELEASE=1 for createExpoConfig when it builds a release',
-    /createExpoConfig"[^\n]*environment\("QIV_RELEASE", "1"\)/.test(appGradle)
-      ? ''
-      : 'the hook of plugins/withReleaseAppConfig.js is missing',
+    'a Gradle release build evaluates the config as a release (QIV_RELEASE=1, export:embed)',
+    hook.join('\n'),
   );
   return android;
 }

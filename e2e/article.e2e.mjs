@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForSpec } from './lib.mjs';
+import { appForTestFile } from './lib.mjs';
 
 // A demo article with a video (the second newest, so the feed's first batch holds it).
 const TITLE = '海边的日出';
 
-const shared = appForSpec();
+const shared = appForTestFile();
 
 const video = (page) =>
   page.evaluate(() => {

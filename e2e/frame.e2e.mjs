@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForSpec } from './lib.mjs';
+import { appForTestFile } from './lib.mjs';
 
 // The newest demo article, the feed's first card.
 const NEWEST_TITLE = '给十年后的自己';
 
-const shared = appForSpec();
+const shared = appForTestFile();
 
 /** Waits for the feed to be the screen in front, with its first card and its speed dial. */
 async function backOnFeed(page) {

@@ -81,7 +81,7 @@ export function chromiumPath() {
 
 /**
  * Launches Debian's chromium. `autoplayWithoutGesture` lets media play without a tap first;
- * a spec that checks the browser's own autoplay policy turns it off.
+ * a test file that checks the browser's own autoplay policy turns it off.
  */
 export function launchBrowser({ headless = true, autoplayWithoutGesture = true } = {}) {
   return chromium.launch({
@@ -116,7 +116,7 @@ export function newPhoneContext(browser, options = {}) {
 
 /**
  * Opens the app on a new phone page. `errors` collects uncaught page errors and console
- * errors, so a spec can check that nothing went wrong behind the screen.
+ * errors, so a test can check that nothing went wrong behind the screen.
  */
 export async function openApp(browser, { path: appPath = '/', origin = testOrigin() } = {}) {
   const context = await newPhoneContext(browser);
@@ -130,7 +130,7 @@ export async function openApp(browser, { path: appPath = '/', origin = testOrigi
   return { context, page, errors };
 }
 
-/** The origin the specs talk to: the running test server (set by e2e/run.mjs). */
+/** The origin the browser tests talk to: the running test server (set by e2e/run.mjs). */
 export function testOrigin() {
   return process.env.QIV_E2E_ORIGIN || E2E_ORIGIN;
 }
@@ -219,7 +219,7 @@ export function serverRequests() {
 
 export const { faultBodies } = demoServer;
 
-/** Closes what a spec opened, ignoring what is already gone. */
+/** Closes what a test opened, ignoring what is already gone. */
 export async function closeAll(...things) {
   for (const thing of things) {
     if (thing) await thing.close().catch(() => {});
@@ -227,11 +227,11 @@ export async function closeAll(...things) {
 }
 
 /**
- * One browser and one app page for a whole spec file: opened before its first test, closed
+ * One browser and one app page for a whole test file: opened before its first test, closed
  * after its last. The returned object's `app` ({ context, page, errors }) is set once the
  * page is open.
  */
-export function appForSpec(options) {
+export function appForTestFile(options) {
   const shared = { browser: null, app: null };
   before(async () => {
     shared.browser = await launchBrowser();

@@ -3,7 +3,7 @@
 // test origin once, then runs every e2e/*.e2e.mjs (or the files named on the command line)
 // one after another with node's test runner. Holds /tmp/qiv-e2e.lock throughout.
 //
-//   node e2e/run.mjs                      # all specs
+//   node e2e/run.mjs                      # all test files
 //   node e2e/run.mjs e2e/shell.e2e.mjs    # some
 //   QIV_E2E_REBUILD=1 node e2e/run.mjs    # rebuild the export even if it looks current
 
@@ -17,7 +17,7 @@ import { buildForTests, holdTestLock, startTestServer } from './lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-function specFiles(args) {
+function testFiles(args) {
   if (args.length > 0) return args.map((file) => path.resolve(file));
   return readdirSync(here)
     .filter((name) => name.endsWith('.e2e.mjs'))
@@ -37,10 +37,10 @@ export function tapTotals(tap) {
 
 async function main() {
   if (!(await holdTestLock())) return;
-  const files = specFiles(process.argv.slice(2));
+  const files = testFiles(process.argv.slice(2));
   const summaryFile = process.env.QIV_E2E_SUMMARY;
   if (files.length === 0) {
-    console.log('# no browser specs found');
+    console.log('# no browser test files found');
     if (summaryFile)
       writeFileSync(summaryFile, JSON.stringify({ passed: 0, failed: 0, skipped: 0 }));
     return;

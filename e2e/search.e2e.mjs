@@ -4,13 +4,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForSpec } from './lib.mjs';
+import { appForTestFile } from './lib.mjs';
 
 // In the feed's first batch (the five newest demo articles).
 const FOUND_TITLE = '海边的日出';
 const QUERY = '海边';
 
-const shared = appForSpec();
+const shared = appForTestFile();
 
 test('type, open a row, go back to the query, close the page', async () => {
   const { page, errors } = shared.app;

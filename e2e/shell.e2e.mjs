@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForSpec } from './lib.mjs';
+import { appForTestFile } from './lib.mjs';
 
 // The newest demo article (the highest number), which the feed shows first.
 const NEWEST_TITLE = '给十年后的自己';
 
-const shared = appForSpec();
+const shared = appForTestFile();
 
 test('the page is titled "QIV Viewer" and declares en-US', async () => {
   const { page } = shared.app;

@@ -2,7 +2,7 @@
 // plays a random video from the demo server's sg.php?type=video by itself and with sound;
 // refresh asks the endpoint again and plays the new video; back returns to the feed.
 //
-// This spec runs chromium with its default autoplay policy (the shared launcher otherwise
+// This test file runs chromium with its default autoplay policy (the shared launcher otherwise
 // allows autoplay outright), so it checks what a user gets: sound is allowed because the tap
 // opened the screen.
 

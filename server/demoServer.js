@@ -1,6 +1,6 @@
 // The demo content server: serves the web build of the app, the demo content tree under
 // /content/ and a random short-video endpoint at /sg.php?type=video, all from one origin.
-// Tests (Jest and the browser specs) can make it misbehave on purpose through faults.
+// Tests (Jest and the browser tests) can make it misbehave on purpose through faults.
 //
 // CommonJS on purpose: Jest loads it through require, scripts through import.
 

@@ -9,6 +9,9 @@ import { generateNovel } from './novelText.mjs';
 
 const TITLE = '小说 1';
 const TEXT_PATH = `/content/novels/txt/${TITLE}.txt`;
+// With real CJK fonts chromium needs about 11 s to lay out the 10 MB plain-text page, more on
+// a busy machine: wait for it as long as it takes, within reason.
+const LONG_LOAD_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** In the page: watch long tasks and note when the novel's first line is first painted. */
 function watchOpening() {
@@ -71,8 +74,13 @@ async function plainTextPage(ctx) {
   });
   const page = await context.newPage();
   try {
-    await page.goto(ctx.origin + encodeURI(TEXT_PATH));
-    await page.waitForFunction(() => window.__loadedFrame !== undefined, null, { timeout: 60000 });
+    await page.goto(ctx.origin + encodeURI(TEXT_PATH), {
+      waitUntil: 'commit',
+      timeout: LONG_LOAD_TIMEOUT_MS,
+    });
+    await page.waitForFunction(() => window.__loadedFrame !== undefined, null, {
+      timeout: LONG_LOAD_TIMEOUT_MS,
+    });
     return await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       const paint = performance
@@ -108,7 +116,7 @@ export async function run(ctx) {
     await page.evaluate(watchOpening);
     await page.getByTestId('novel-card-0').click();
     await page.waitForFunction(() => window.__novelBench.firstPaint !== null, null, {
-      timeout: 60000,
+      timeout: LONG_LOAD_TIMEOUT_MS,
     });
     // Let the rest of the text be cut into pieces, slice by slice.
     await page.waitForTimeout(2000);
@@ -166,6 +174,10 @@ export async function run(ctx) {
         name: 'chromium plain-text page: last byte to the first frame after load',
         value: round(plainLoadedMs, 1),
         unit: 'ms',
+      },
+      {
+        name: 'ratio app / plain-text page (first contentful paint)',
+        value: plainFirstMs > 0 ? round(appMs / plainFirstMs, 2) : 'n/a',
       },
       {
         name: 'ratio app / plain-text page (first frame after load)',

@@ -7,7 +7,9 @@
 //
 // with ctx = { browser, origin, server, distDir, openApp(options) }: server is the demo
 // server object itself (setFault, clearFaults, requests), openApp as in e2e/README.md.
-// The numbers are printed, never asserted.
+// Each benchmark's figures are printed as soon as it ends, and all of them again at the end;
+// a benchmark that fails (or runs past its time limit) is reported and the others still run,
+// and the run then exits non-zero. The numbers are printed, never asserted.
 
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -35,6 +37,18 @@ function benchFiles(args) {
     .map((name) => path.join(here, name));
 }
 
+// A benchmark that takes longer than this is stopped and counted as failed, so that the
+// others still run.
+const BENCH_TIME_LIMIT_MS = 20 * 60 * 1000;
+
+function withTimeLimit(pending, ms) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`gave up after ${ms / 60000} minutes`)), ms);
+  });
+  return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
+}
+
 async function main() {
   if (!ensureMachinePackages()) {
     process.exitCode = 1;
@@ -44,13 +58,14 @@ async function main() {
   await buildForTests({ force: process.env.QIV_E2E_REBUILD === '1' });
   const server = await startTestServer();
   process.env.QIV_E2E_ORIGIN = server.origin;
-  const browser = await launchBrowser();
+  let browser = await launchBrowser();
   const rows = [];
-  let failed = false;
+  const failures = [];
   try {
     for (const file of benchFiles(process.argv.slice(2))) {
       const bench = path.basename(file, '.bench.mjs');
       console.log(`# ${bench}`);
+      const benchRows = [];
       try {
         const { run } = await import(pathToFileURL(file).href);
         const ctx = {
@@ -60,21 +75,33 @@ async function main() {
           distDir: E2E_DIST,
           openApp: (options) => openApp(browser, { origin: server.origin, ...options }),
         };
-        for (const figure of await run(ctx)) rows.push({ bench, ...figure });
+        for (const figure of await withTimeLimit(run(ctx), BENCH_TIME_LIMIT_MS)) {
+          benchRows.push({ bench, ...figure });
+        }
       } catch (error) {
-        failed = true;
+        failures.push(bench);
         console.error(`# ${bench} failed: ${error.stack ?? error}`);
-        rows.push({ bench, name: 'FAILED', value: String(error.message ?? error) });
+        benchRows.push({ bench, name: 'FAILED', value: String(error.message ?? error) });
+        // Whatever it left behind (or a browser that crashed) must not reach the next one.
+        await closeAll(browser);
+        browser = await launchBrowser();
       } finally {
         server.clearFaults();
       }
+      // Printed at once, so a later benchmark that goes wrong cannot lose these figures.
+      printTable(benchRows);
+      console.log('');
+      rows.push(...benchRows);
     }
   } finally {
     await closeAll(browser, server);
   }
-  console.log('');
+  console.log('# all benchmarks');
   printTable(rows);
-  if (failed) process.exitCode = 1;
+  if (failures.length > 0) {
+    console.error(`# failed: ${failures.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error) => {

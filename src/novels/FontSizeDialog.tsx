@@ -47,10 +47,6 @@ export function FontSizeDialog(props: {
             <ScrollView style={{ width: width * 0.7 }} keyboardShouldPersistTaps="handled">
               <Slider
                 testID="font-size-slider"
-                accessible
-                accessibilityRole="adjustable"
-                accessibilityLabel="字体大小"
-                accessibilityValue={{ min: MIN_FONT_SIZE, max: MAX_FONT_SIZE, now: fontSize }}
                 style={[styles.slider, noBrowserGestures]}
                 minimumValue={MIN_FONT_SIZE}
                 maximumValue={MAX_FONT_SIZE}

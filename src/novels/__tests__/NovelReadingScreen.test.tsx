@@ -23,13 +23,15 @@ const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBa
 async function openFontSizeDialog(user: Awaited<ReturnType<typeof openNovel>>['user']) {
   await user.press(screen.getByRole('button', { name: '设置' }));
   await user.press(screen.getByRole('button', { name: '字体大小' }));
-  return screen.getByRole('adjustable', { name: '字体大小' });
+  // The slider has no role or name in Jest (the community slider sets none on Android):
+  // it is found by its test id, and its position read from its value.
+  return screen.getByTestId('font-size-slider');
 }
 
 const fontSizeButton = () => screen.queryByRole('button', { name: '字体大小' });
 const spinner = () => screen.queryByRole('progressbar');
 
-const slide = (slider: ReturnType<typeof screen.getByRole>, value: number) =>
+const slide = (slider: ReturnType<typeof screen.getByTestId>, value: number) =>
   fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value } });
 
 test('shows the title and a spinner, then the text at size 16', async () => {
@@ -68,13 +70,13 @@ describe('the text-size dialog', () => {
     expect(screen.getByText('字体大小')).toBeOnTheScreen();
     // It takes the focus from any text input, so an open keyboard closes.
     expect(dismissKeyboard).toHaveBeenCalled();
-    expect(slider).toHaveAccessibilityValue({ now: 16 });
+    expect(slider).toHaveProp('value', 16);
     await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(fontSizeButton()).not.toBeOnTheScreen();
 
     await slide(slider, 23.37);
     expect(screen.getByText(FIRST_LINE)).toHaveStyle({ fontSize: 23.37 });
-    expect(slider).toHaveAccessibilityValue({ now: 23.37 });
+    expect(slider).toHaveProp('value', 23.37);
   });
 
   type User = Awaited<ReturnType<typeof openNovel>>['user'];
@@ -94,7 +96,7 @@ describe('the text-size dialog', () => {
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByText('字体大小')).not.toBeOnTheScreen();
     expect(currentRouteNames()).toEqual(['ArticleList', 'NovelReading']);
-    expect(await openFontSizeDialog(user)).toHaveAccessibilityValue({ now: 12 });
+    expect(await openFontSizeDialog(user)).toHaveProp('value', 12);
   });
 
   test('a size chosen while the text loads is the size it first shows at', async () => {

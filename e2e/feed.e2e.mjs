@@ -12,6 +12,8 @@ import {
   openApp,
   pullDown,
   serverRequests,
+  generatedArticle,
+  serveGeneratedArticles,
   setFault,
 } from './lib.mjs';
 
@@ -123,4 +125,32 @@ test('a failed count read says so instead of "加载中...", and a pull recovers
   await pullDown(page, { y: 300, distance: 250 });
   await untilCards(page, 5);
   assert.equal(await cardTitle(page, 0), title(COUNT));
+});
+
+test('with 500 cards the first and the last are both there, and the top shows the first', async () => {
+  await serveGeneratedArticles(500);
+  const { page, errors } = await open();
+  const loadMore = page.getByTestId('feed-load-more');
+  for (let cards = 5; cards < 500; cards += 5) {
+    await page.getByTestId(`article-card-${cards - 1}`).waitFor(WAIT);
+    await page.getByText('加载更多').waitFor(WAIT);
+    await loadMore.tap();
+  }
+  await page.getByText('没有更多文章了').waitFor(WAIT);
+  assert.equal(await cardCount(page), 500);
+  const first = JSON.parse(generatedArticle(500)).title;
+  const last = JSON.parse(generatedArticle(1)).title;
+  assert.equal(await cardTitle(page, 499), last);
+
+  await page.evaluate(() => {
+    document.querySelector('[data-testid="feed-list"]').scrollTop = 0;
+  });
+  const firstTitle = page.getByTestId('article-card-0-title');
+  await firstTitle.waitFor({ state: 'visible', ...WAIT });
+  assert.equal(await firstTitle.innerText(), first);
+  // Painted where the list starts, not only present in the page.
+  const box = await firstTitle.boundingBox();
+  const list = await page.getByTestId('feed-list').boundingBox();
+  assert.ok(box && list && box.y >= list.y && box.y < list.y + 100, JSON.stringify({ box, list }));
+  assert.deepEqual(errors, []);
 });

@@ -219,6 +219,68 @@ export function serverRequests() {
 
 export const { faultBodies } = demoServer;
 
+// --- A long generated feed ---------------------------------------------------------
+
+const CHARS =
+  '山水云月风花雪夜春秋江河天地日星霜露烟雨楼台城关草木松竹梅兰菊柳桃李鸟雁莺燕鹤' +
+  '舟帆渔樵客人君子故乡归去来思念愁别离相逢千万里一声孤独寒暖清明远近高低长短白青' +
+  '红绿黄金玉石泉溪涧谷峰岭林野田园村酒茶琴书剑马车门窗灯火钟鼓梦醒醉眠望登临行吟' +
+  '落开飞鸣照映流度过满空深浅知何处不见无有犹自此时今古年岁暮朝夕晚晓南北东西中外';
+const COVERS = ['cover-1.jpg', 'cover-2.png', 'cover-3.jpg', 'cover-4.png', 'cover-5.jpg'];
+const AUTHORS = ['李白', '杜甫', '王维', '白居易', '孟浩然', '李商隐', '杜牧', '王昌龄', '苏轼'];
+
+function generator(seed) {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const pick = (items) => items[Math.floor(next() * items.length)];
+  const phrase = (length) => Array.from({ length }, () => pick(CHARS)).join('');
+  return { next, pick, phrase };
+}
+
+/** The document of made-up article n (see serveGeneratedArticles). */
+export function generatedArticle(n, origin = testOrigin()) {
+  const { next, pick, phrase } = generator(n * 7919 + 17);
+  const lineLength = next() < 0.5 ? 5 : 7;
+  const lines = Array.from({ length: next() < 0.6 ? 4 : 8 }, (_, i) => {
+    return phrase(lineLength) + (i % 2 === 0 ? '，' : '。');
+  });
+  const poem = [];
+  for (let i = 0; i < lines.length; i += 2) poem.push(lines[i] + lines[i + 1]);
+  const notes = Array.from({ length: 3 + Math.floor(next() * 4) }, () => phrase(24) + '。');
+  const doc = {
+    title: `${phrase(2 + Math.floor(next() * 5))}${next() < 0.2 ? '·其二' : ''}`,
+    content: `${pick(AUTHORS)}\n\n${poem.join('\n')}\n\n${notes.join('')}`,
+    description: `${lines[0]}${lines[1]}（${pick(AUTHORS)}）`,
+  };
+  if (n % 7 === 0) doc.coverImgUrl = `${origin}/content/media/${COVERS[n % COVERS.length]}`;
+  if (n % 11 === 0) doc.videoUrl = `${origin}/content/media/clip-${(n % 3) + 1}.mp4`;
+  return JSON.stringify(doc);
+}
+
+/**
+ * Makes the server answer a feed of `count` made-up articles, through faults on the count's
+ * and each document's path, set with `setFaultOn(path, fault)` (the control endpoint's
+ * setFault, or the server object's own): classical-style poems with titles, texts and
+ * descriptions of realistic length; every seventh has a cover and every eleventh a video,
+ * both from the demo media. Cleared with the other faults.
+ */
+export async function serveGeneratedArticles(count, setFaultOn = setFault, origin = testOrigin()) {
+  const json = 'application/json; charset=utf-8';
+  await setFaultOn('/content/article_count.json', {
+    body: JSON.stringify({ article_count: count }),
+    contentType: json,
+  });
+  for (let n = 1; n <= count; n++) {
+    await setFaultOn(`/content/${n}.json`, {
+      body: generatedArticle(n, origin),
+      contentType: json,
+    });
+  }
+}
+
 /** Closes what a test opened, ignoring what is already gone. */
 export async function closeAll(...things) {
   for (const thing of things) {

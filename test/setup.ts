@@ -60,3 +60,19 @@ Object.defineProperty(require('react-native').NativeModules, 'ImageLoader', {
     queryCache: jest.fn(() => Promise.resolve({})),
   },
 });
+
+// React Native's own fake of the native view has no view commands; a pressable with an
+// Android ripple sends two of them on every press.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
+  const fake = jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent');
+  return {
+    __esModule: true,
+    ...fake,
+    Commands: {
+      focus: jest.fn(),
+      blur: jest.fn(),
+      hotspotUpdate: jest.fn(),
+      setPressed: jest.fn(),
+    },
+  };
+});

@@ -1,17 +1,26 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { unawaited } from '../lib/errors';
 import type { Article } from '../content/articlejson';
 import { ArticleCard } from './ArticleCard';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
-import type { ArticleFeedSnapshot } from './articleFeed';
+import type { ArticleFeedSnapshot, ShownArticles } from './articleFeed';
 import { useArticleFeedSnapshot, type ArticleFeed } from './useArticleFeed';
 
 // The feed's body: a placeholder until the first article is in, then every loaded card and a
-// footer, all inside a pull-to-refresh. The list is built whole, one memoised card per
-// article, so an arrival costs one new card.
+// footer, all inside a pull-to-refresh. The list is built whole, every card at once, but an
+// arrival must cost the same with 2,000 cards above it as with 50: the cards are rendered in
+// blocks of a fixed size, each memoised on the range it shows, so an arrival re-renders the
+// last block (whose other cards are memoised too) and none of the full ones before it.
 
 export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
   const snapshot = useArticleFeedSnapshot(feed);
@@ -28,8 +37,10 @@ export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
       onRefresh={feed.refreshArticles}
       onLayout={onLayout}
       contentContainerStyle={styles.list}
+      // Cards far off screen keep their place but give up their native views (and images).
+      removeClippedSubviews
     >
-      <Cards articles={snapshot.shownArticles} onPress={feed.viewArticleDetails} width={width} />
+      <Cards shown={snapshot.shown} onPress={feed.viewArticleDetails} width={width} />
       <Footer
         noMoreArticles={snapshot.noMoreArticles}
         // No batch may start while one runs, the first one included.
@@ -45,21 +56,57 @@ interface PartProps {
   snapshot: ArticleFeedSnapshot;
 }
 
-const Cards = memo(function Cards(props: {
-  articles: readonly Article[];
+/** Cards per block: a full block is never rendered again until the list starts anew. */
+const CARD_BLOCK_SIZE = 32;
+
+interface CardsProps {
   onPress: (article: Article) => Promise<void>;
   width: number;
-}) {
-  return props.articles.map((article, index) => (
-    <ArticleCard
-      // Within one loading the list only grows at its end, so positions are stable keys.
-      key={index}
-      testID={`article-card-${index}`}
-      article={article}
-      onPress={props.onPress}
-      width={props.width}
-    />
-  ));
+}
+
+const Cards = memo(function Cards(props: CardsProps & { shown: ShownArticles }) {
+  const { items, count } = props.shown;
+  const blocks = [];
+  for (let start = 0; start < count; start += CARD_BLOCK_SIZE) {
+    blocks.push(
+      <CardBlock
+        key={start}
+        items={items}
+        start={start}
+        end={Math.min(count, start + CARD_BLOCK_SIZE)}
+        onPress={props.onPress}
+        width={props.width}
+      />,
+    );
+  }
+  return blocks;
+});
+
+/**
+ * Cards start to end - 1 of `items`, in a box of their own: the list's layout then deals
+ * with one box per full block, unchanged since it filled up, instead of every card.
+ */
+const CardBlock = memo(function CardBlock(
+  props: CardsProps & { items: readonly Article[]; start: number; end: number },
+) {
+  const cards = [];
+  for (let index = props.start; index < props.end; index++) {
+    cards.push(
+      <ArticleCard
+        // Within one loading the list only grows at its end, so positions are stable keys.
+        key={index}
+        testID={`article-card-${index}`}
+        article={props.items[index]}
+        onPress={props.onPress}
+        width={props.width}
+      />,
+    );
+  }
+  return (
+    <View style={styles.block} removeClippedSubviews={Platform.OS === 'android'}>
+      {cards}
+    </View>
+  );
 });
 
 // Memoised: most arrivals change nothing here.
@@ -141,6 +188,16 @@ function Placeholder({ feed, snapshot }: PartProps) {
 const LIST_PADDING = 8;
 
 const styles = StyleSheet.create({
+  block: {
+    // On Android the list can then detach the native views of a block off screen, and the
+    // block those of its cards off screen.
+    overflow: 'hidden',
+    ...Platform.select<ViewStyle>({
+      // Off screen, the browser skips the block's layout and painting, keeping the size it
+      // last had (a full block is only ever drawn once near the viewport, as it fills up).
+      web: { contentVisibility: 'auto', containIntrinsicSize: 'auto 4000px' } as ViewStyle,
+    }),
+  },
   list: {
     flexGrow: 1,
     padding: LIST_PADDING,

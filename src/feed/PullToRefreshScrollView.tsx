@@ -13,6 +13,7 @@ export const PullToRefreshScrollView = function PullToRefreshScrollView(props) {
       style={styles.fill}
       contentContainerStyle={props.contentContainerStyle}
       onLayout={props.onLayout}
+      removeClippedSubviews={props.removeClippedSubviews}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={start} colors={[accentColor]} />

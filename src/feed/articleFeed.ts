@@ -18,9 +18,21 @@ function markArticleApplied(n: number): void {
   );
 }
 
+/**
+ * The articles a snapshot shows: the first `count` of `items`. `items` only ever grows at its
+ * end until a refresh, which starts a new one, so a snapshot shares it with the ones before
+ * it instead of copying the whole list at every arrival.
+ */
+export interface ShownArticles {
+  readonly items: readonly Article[];
+  readonly count: number;
+}
+
 /** What the feed's body is built from, as of the latest state update. */
 export interface ArticleFeedSnapshot {
-  /** The articles shown, copied at the update (the live list may already be cleared). */
+  /** The articles shown, as they were at the update (the live list may already be cleared). */
+  readonly shown: ShownArticles;
+  /** The same articles as a list of their own, made when first asked for. */
   readonly shownArticles: readonly Article[];
   readonly loadedCount: number;
   readonly articleCount: number;
@@ -32,6 +44,18 @@ export interface ArticleFeedSnapshot {
   readonly countLoaded: boolean;
   /** The description of the failure that left the feed without articles, if any. */
   readonly loadFailure: string | null;
+}
+
+/** A snapshot of these fields; its `shownArticles` is copied out of `shown` when first read. */
+function feedSnapshot(fields: Omit<ArticleFeedSnapshot, 'shownArticles'>): ArticleFeedSnapshot {
+  let list: readonly Article[] | null = null;
+  return {
+    ...fields,
+    get shownArticles() {
+      list ??= fields.shown.items.slice(0, fields.shown.count);
+      return list;
+    },
+  };
 }
 
 export class ArticleFeedState {
@@ -50,6 +74,10 @@ export class ArticleFeedState {
   private active = true;
   private started = false;
   private readonly published: SnapshotStore<ArticleFeedSnapshot>;
+  // What the snapshots show: the live list's articles as of the latest update, appended to
+  // as they arrive and started anew after the live list has been cleared.
+  private shownItems: Article[] = [];
+  private liveListCleared = false;
 
   constructor(
     listener: ((snapshot: ArticleFeedSnapshot) => void) | null,
@@ -70,9 +98,18 @@ export class ArticleFeedState {
     return this.runningBatch !== null && this.runningBatch.generation === this.generation;
   }
 
-  snapshot(): ArticleFeedSnapshot {
-    return {
-      shownArticles: this.articles.slice(),
+  private snapshot(): ArticleFeedSnapshot {
+    const { articles } = this;
+    if (this.liveListCleared || articles.length < this.shownItems.length) {
+      this.shownItems = articles.slice();
+      this.liveListCleared = false;
+    } else {
+      for (let i = this.shownItems.length; i < articles.length; i++) {
+        this.shownItems.push(articles[i]);
+      }
+    }
+    return feedSnapshot({
+      shown: { items: this.shownItems, count: articles.length },
       loadedCount: this.loadedCount,
       articleCount: this.articleCount,
       isLoadingMore: this.isLoadingMore,
@@ -80,7 +117,7 @@ export class ArticleFeedState {
       isBatchRunning: this.isBatchRunning,
       countLoaded: this.countLoaded,
       loadFailure: this.loadFailure,
-    };
+    });
   }
 
   /** The snapshot of the latest state update (the same object until the next one). */
@@ -200,6 +237,7 @@ export class ArticleFeedState {
   async refreshArticles(): Promise<void> {
     this.generation += 1;
     this.articles.length = 0;
+    this.liveListCleared = true;
     this.loadedCount = 0;
     this.noMoreArticles = false;
     await this.loadArticleCount();

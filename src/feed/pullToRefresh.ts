@@ -19,6 +19,8 @@ export interface PullToRefreshScrollViewProps {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** Android: detach the native views of children outside the viewport (they stay built). */
+  removeClippedSubviews?: boolean;
   testID?: string;
 }
 

@@ -243,6 +243,12 @@ describe('refresh', () => {
     expect(feed.requested()).toEqual([...range(12, 3), ...refetched]);
     expect(list.map((article) => article.title)).toEqual(refetched.map(demoTitle));
     expect(feed.state.noMoreArticles).toBe(false);
+    // Every update keeps showing what it showed: the last one before the refresh its ten
+    // cards, the latest one the new five.
+    const titles = (snapshot: ArticleFeedSnapshot | undefined) =>
+      snapshot?.shownArticles.map((article) => article.title);
+    expect(titles(feed.snapshots[shownBefore - 1])).toEqual(range(12, 3).map(demoTitle));
+    expect(titles(feed.snapshots.at(-1))).toEqual(refetched.map(demoTitle));
   });
 
   test('during a batch drops what that batch still brings: no duplicate, no gap', async () => {

@@ -1,0 +1,87 @@
+import type { ComponentProps, Ref } from 'react';
+import type { Text as PaperText } from 'react-native-paper';
+
+import { act, fireEvent, renderWithProviders, screen } from '../../../test/test-utils';
+import type { ContentSource } from '../../content/contentService';
+import type { HttpResponse } from '../../content/http';
+import { ArticleListBody } from '../ArticleListBody';
+import { useArticleFeed } from '../useArticleFeed';
+import { settle } from './feedTestKit';
+
+// A long feed: an arrival at 500 cards mockRenders its own card and the footer, and none of the
+// cards already there.
+
+// Which titles were rendered, and how often the footer was: paper's Text and Button, as the
+// card and the footer use them, count their mockRenders by testID.
+const mockRenders: string[] = [];
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual('react-native-paper');
+  const React = jest.requireActual('react');
+  const counting = (Inner: typeof PaperText) =>
+    React.forwardRef(function Counting(props: ComponentProps<typeof PaperText>, ref: Ref<unknown>) {
+      if (props.testID) mockRenders.push(props.testID);
+      return React.createElement(Inner, { ...props, ref });
+    });
+  return { ...paper, Text: counting(paper.Text), Button: counting(paper.Button) };
+});
+
+/** Answers every document at once, except those held, which wait until they are released. */
+function longSource(count: number) {
+  const held = new Map<number, () => void>();
+  const hold = (n: number) => held.set(n, () => {});
+  const body = (value: unknown): HttpResponse => ({
+    status: 200,
+    body: new TextEncoder().encode(JSON.stringify(value)),
+  });
+  const source: ContentSource = {
+    baseUrl: 'https://content.test/',
+    get: async (url) => {
+      const name = url.slice('https://content.test/'.length);
+      if (name === 'article_count.json') return body({ article_count: count });
+      const n = Number(name.replace('.json', ''));
+      if (held.has(n)) await new Promise<void>((resolve) => held.set(n, resolve));
+      return body({ title: `诗 ${n}`, content: `正文 ${n}`, description: `简介 ${n}` });
+    },
+  };
+  return { source, hold, release: (n: number) => held.get(n)?.() };
+}
+
+function Feed({ source }: { source: ContentSource }) {
+  const feed = useArticleFeed({ push: jest.fn() } as never, { source });
+  return <ArticleListBody feed={feed} />;
+}
+
+test('an arrival at 500 cards renders only the new card and the footer', async () => {
+  const COUNT = 1000;
+  const { source, hold, release } = longSource(COUNT);
+  // The 501st article (number 500) waits, and the one after it too, so that the test sees
+  // that one arrival on its own.
+  hold(COUNT - 500);
+  hold(COUNT - 501);
+  await renderWithProviders(<Feed source={source} />);
+  const loadMore = () => screen.getByRole('button', { name: '加载更多' });
+  // The cards, each labelled with its article's title.
+  const cards = () => screen.queryAllByLabelText(/^诗 \d+$/);
+  const settled = () => act(() => settle());
+  for (let shown = 5; shown <= 500; shown += 5) {
+    await settled();
+    expect(cards()).toHaveLength(shown);
+    await fireEvent.press(loadMore());
+  }
+  await settled();
+  expect(cards()).toHaveLength(500);
+
+  mockRenders.length = 0;
+  await act(async () => {
+    release(COUNT - 500);
+    await settle();
+  });
+  expect(cards()).toHaveLength(501);
+  const cardRenders = mockRenders.filter((id) => id.startsWith('article-card-'));
+  expect(cardRenders).toEqual(['article-card-500-title']);
+  expect(mockRenders.filter((id) => id === 'feed-load-more').length).toBeLessThanOrEqual(1);
+  // Every card is still there, in order.
+  expect(cards()[0]).toHaveAccessibleName('诗 1000');
+  expect(cards()[499]).toHaveAccessibleName('诗 501');
+  expect(cards()[500]).toHaveAccessibleName('诗 500');
+}, 30000);

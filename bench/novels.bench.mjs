@@ -1,8 +1,9 @@
-// A 10 MB novel in the reading screen: the time from the text's last byte to its first lines
-// painted, beside chromium's own display of the same file as a plain-text page; the longest
-// main-thread task while it opens; the median frame time while the size slider is dragged
-// from 10 to 30; the JS heap once it is open. The novel is generated here, served by the demo
-// server in place of a demo novel, and never written to the repo.
+// A 10 MB novel in the reading screen: the time from the text's request (and from its last
+// byte) to its first lines painted, beside chromium's own display of the same file as a
+// plain-text page, timed from its request to its first paint and to its first frame after
+// load; the longest main-thread task while it opens; the median frame time while the size
+// slider is dragged from 10 to 30; the JS heap once it is open. The novel is generated here,
+// served by the demo server in place of a demo novel, and never written to the repo.
 
 import { median, round, touchDrag } from './lib.mjs';
 import { generateNovel } from './novelText.mjs';
@@ -87,7 +88,7 @@ async function plainTextPage(ctx) {
         .getEntriesByType('paint')
         .find((entry) => entry.name === 'first-contentful-paint');
       return {
-        responseEnd: nav.responseEnd,
+        requestStart: nav.requestStart,
         firstPaint: paint?.startTime ?? NaN,
         loadedFrame: window.__loadedFrame,
       };
@@ -103,8 +104,10 @@ export async function run(ctx) {
   ctx.server.setFault(TEXT_PATH, { body: text, contentType: 'text/plain; charset=utf-8' });
 
   const plain = await plainTextPage(ctx);
-  const plainFirstMs = plain.firstPaint - plain.responseEnd;
-  const plainLoadedMs = plain.loadedFrame - plain.responseEnd;
+  // Chromium paints a plain-text page while it still reads it (its last byte comes long after
+  // the first paint), so both pages are timed from the request for the text.
+  const plainFirstMs = plain.firstPaint - plain.requestStart;
+  const plainLoadedMs = plain.loadedFrame - plain.requestStart;
 
   const { context, page } = await ctx.openApp();
   try {
@@ -126,12 +129,14 @@ export async function run(ctx) {
         .filter((entry) => entry.name.includes('/novels/txt/'))
         .pop();
       return {
+        requestStart: url?.requestStart ?? NaN,
         responseEnd: url?.responseEnd ?? NaN,
         firstPaint: window.__novelBench.firstPaint,
         longTasks: window.__novelBench.longTasks,
       };
     });
     const appMs = opening.firstPaint - opening.responseEnd;
+    const appFirstMs = opening.firstPaint - opening.requestStart;
     const longest = opening.longTasks.length ? Math.max(...opening.longTasks) : 0;
     const heapAfter = await heapUsed(page);
 
@@ -164,24 +169,27 @@ export async function run(ctx) {
 
     return [
       { name: 'novel size', value: round(bytes / 1024 / 1024, 2), unit: 'MB' },
-      { name: 'last byte to first lines painted, app', value: round(appMs, 1), unit: 'ms' },
+      { name: 'app: last byte to first lines painted', value: round(appMs, 1), unit: 'ms' },
+      { name: 'app: request to first lines painted', value: round(appFirstMs, 1), unit: 'ms' },
       {
-        name: 'chromium plain-text page: last byte to first contentful paint',
+        name: 'chromium plain-text page: request to first contentful paint',
         value: round(plainFirstMs, 1),
         unit: 'ms',
       },
       {
-        name: 'chromium plain-text page: last byte to the first frame after load',
+        name: 'chromium plain-text page: request to the first frame after load',
         value: round(plainLoadedMs, 1),
         unit: 'ms',
       },
       {
-        name: 'ratio app / plain-text page (first contentful paint)',
-        value: plainFirstMs > 0 ? round(appMs / plainFirstMs, 2) : 'n/a',
+        name: 'app first lines / plain-text first contentful paint',
+        value: plainFirstMs > 0 ? round(appFirstMs / plainFirstMs, 2) : 'n/a',
+        unit: 'ratio',
       },
       {
-        name: 'ratio app / plain-text page (first frame after load)',
-        value: plainLoadedMs > 0 ? round(appMs / plainLoadedMs, 2) : 'n/a',
+        name: 'app first lines / plain-text page loaded',
+        value: plainLoadedMs > 0 ? round(appFirstMs / plainLoadedMs, 2) : 'n/a',
+        unit: 'ratio',
         target: '<= 1.5',
       },
       {

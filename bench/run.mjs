@@ -81,7 +81,9 @@ async function main() {
       } catch (error) {
         failures.push(bench);
         console.error(`# ${bench} failed: ${error.stack ?? error}`);
-        benchRows.push({ bench, name: 'FAILED', value: String(error.message ?? error) });
+        // One line in the table; the whole error is printed above.
+        const message = String(error.message ?? error).split('\n')[0];
+        benchRows.push({ bench, name: 'FAILED', value: message.slice(0, 120) });
         // Whatever it left behind (or a browser that crashed) must not reach the next one.
         await closeAll(browser);
         browser = await launchBrowser();

@@ -4,10 +4,10 @@
 //
 // The feed loads five articles per press of its button, so 10,000 are not loaded through the
 // UI. Instead, with the search page open over the feed, the bench finds the page's delegate
-// (through React's own bookkeeping on the query field's DOM node) and appends generated
-// articles to the feed's list in place, as the feed itself appends a batch: the list object
-// the search reads is the feed's very one, so the next filtering sees all 10,000. The app's
-// code and behaviour are untouched.
+// (in the page's state, through React's own bookkeeping on the query field's DOM node) and
+// appends generated articles to the feed's list in place, as the feed itself appends a
+// batch: the list object the search reads is the feed's very one, so the next filtering
+// sees all 10,000. The app's code and behaviour are untouched.
 
 import { median, round } from './lib.mjs';
 
@@ -21,9 +21,12 @@ function findDelegateSource() {
   return `(() => {
     const input = document.querySelector('[data-testid="search-query"]');
     const key = input && Object.keys(input).find((k) => k.startsWith('__reactFiber$'));
+    // The page keeps its delegate in its state: look through each component's hooks.
     for (let fiber = key ? input[key] : null; fiber; fiber = fiber.return) {
-      const delegate = fiber.memoizedProps?.route?.params?.delegate;
-      if (delegate) return delegate;
+      for (let hook = fiber.memoizedState; hook && typeof hook === 'object'; hook = hook.next) {
+        const value = hook.memoizedState;
+        if (value && typeof value.buildSuggestions === 'function') return value;
+      }
     }
     throw new Error('search delegate not found');
   })()`;

@@ -11,6 +11,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { unawaited } from '../lib/errors';
 import type { Article } from '../content/articlejson';
+import { centredColumn, columnWidth } from '../ui/column';
 import { ArticleCard } from './ArticleCard';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 import type { ArticleFeedSnapshot, ShownArticles } from './articleFeed';
@@ -27,7 +28,8 @@ export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
   // Measured once for the whole list rather than by every card.
   const [width, setWidth] = useState(0);
   const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width - 2 * LIST_PADDING),
+    (event: LayoutChangeEvent) =>
+      setWidth(columnWidth(event.nativeEvent.layout.width) - 2 * LIST_PADDING),
     [],
   );
   if (snapshot.loadedCount === 0) return <Placeholder feed={feed} snapshot={snapshot} />;
@@ -199,6 +201,7 @@ const styles = StyleSheet.create({
     }),
   },
   list: {
+    ...centredColumn,
     flexGrow: 1,
     padding: LIST_PADDING,
     // Room for the speed dial's button, which stands out above the bottom bar.

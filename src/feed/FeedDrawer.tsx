@@ -10,12 +10,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isDrawerSwipe, settlesOpen } from './drawerSwipe';
+
 // A navigation drawer that slides in from the left over the screen, with a dimmed scrim
-// beside it whose tap closes it. On Android the usual swipe in from the left edge opens it
-// and a swipe to the left closes it; the web has no swipe. The open state is controlled.
+// beside it whose tap closes it. On Android a swipe to the right opens it and a swipe to the
+// left closes it (see drawerSwipe.ts for why it need not start at the edge); the web has no
+// swipe. The open state is controlled.
 
 const DRAWER_MAX_WIDTH = 304;
-const EDGE_WIDTH = 20;
 const SCRIM_OPACITY = 0.54;
 const DURATION_MS = 250;
 const swipeable = Platform.OS === 'android';
@@ -52,24 +54,16 @@ export function FeedDrawer(props: FeedDrawerProps) {
   }, [open, dragging, position]);
 
   // One responder on the whole drawer area, claimed in the capture phase so that a drag wins
-  // over the buttons under the finger while taps still reach them: from the left edge to
-  // open, anywhere to the left to close.
+  // over the buttons under the finger while taps still reach them.
   const swipe = useMemo(() => {
     const from: 0 | 1 = open ? 1 : 0;
     const settle = (dx: number, vx: number) => {
-      const fraction = from + dx / width;
-      const opened = vx > 0.5 || (vx > -0.5 && fraction > 0.5);
       setDragging(false);
-      onOpenChange(opened);
+      onOpenChange(settlesOpen(from, { dx, vx }, width));
     };
     return PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_e, g) => {
-        const horizontal = Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
-        if (!swipeable || !horizontal) return false;
-        // Before the grant x0 is unset; where the finger came down is where it is, less dx.
-        const startX = g.moveX - g.dx;
-        return open ? g.dx < 0 : swipeEnabled && startX <= EDGE_WIDTH && g.dx > 0;
-      },
+      onMoveShouldSetPanResponderCapture: (_e, g) =>
+        swipeable && isDrawerSwipe(g, { open, swipeEnabled }),
       onPanResponderGrant: () => setDragging(true),
       onPanResponderMove: (_e, g) => {
         position.setValue(Math.max(0, Math.min(1, from + g.dx / width)));

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
+import { centredColumn } from '../ui/column';
 import { pieceDisplayText } from './paragraphs';
 import { useParagraphs } from './useParagraphs';
 import { AnchoredCell, CellRecorderProvider, useScrollAnchor } from './useScrollAnchor';
@@ -55,6 +56,6 @@ const Piece = memo(function Piece(props: { text: string; fontSize: number }) {
 });
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
+  page: { ...centredColumn, padding: 16 },
   text: { color: '#000000' },
 });

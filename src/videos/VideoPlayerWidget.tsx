@@ -53,11 +53,16 @@ export function VideoPlayerWidget({ videoUrl, testID = 'video-player' }: VideoPl
 
 /**
  * The largest box in the video's proportions that fits the space: as wide as the space, or as
- * tall as it when the video is relatively taller. It lies at the top-left of the space.
+ * tall as it when the video is relatively taller. It lies at the top of the space; one as tall
+ * as the space (a portrait video on a landscape screen) is centred across it.
  */
 function pictureBox(aspectRatio: number, space: Space | null) {
   if (space && space.height > 0 && aspectRatio < space.width / space.height) {
-    return { height: space.height, width: space.height * aspectRatio };
+    return {
+      height: space.height,
+      width: space.height * aspectRatio,
+      alignSelf: 'center' as const,
+    };
   }
   return { width: '100%' as const, aspectRatio };
 }

@@ -140,14 +140,27 @@ test('with 500 cards the first and the last are both there, and the top shows th
   assert.equal(await cardCount(page), 500);
   const first = JSON.parse(generatedArticle(500)).title;
   const last = JSON.parse(generatedArticle(1)).title;
-  assert.equal(await cardTitle(page, 499), last);
+  // Both in the page: the last one under the finger, the first far above it.
+  const titleText = (k) => page.getByTestId(`article-card-${k}-title`).textContent();
+  assert.equal(await titleText(499), last);
+  assert.equal(await titleText(0), first);
 
   await page.evaluate(() => {
     document.querySelector('[data-testid="feed-list"]').scrollTop = 0;
   });
   const firstTitle = page.getByTestId('article-card-0-title');
-  await firstTitle.waitFor({ state: 'visible', ...WAIT });
-  assert.equal(await firstTitle.innerText(), first);
+  // Drawn, not only laid out: off screen the browser skips painting a block of cards, and
+  // draws it again in the frame after it comes back into view.
+  await page.waitForFunction(
+    (want) => {
+      const element = document.querySelector('[data-testid="article-card-0-title"]');
+      return (
+        element?.checkVisibility({ contentVisibilityAuto: true }) && element.innerText === want
+      );
+    },
+    first,
+    WAIT,
+  );
   // Painted where the list starts, not only present in the page.
   const box = await firstTitle.boundingBox();
   const list = await page.getByTestId('feed-list').boundingBox();

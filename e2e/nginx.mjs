@@ -2,7 +2,7 @@
 // a loopback port, the demo server's throwaway certificate and temporary folders swapped in,
 // run as the current user with its own prefix, pid and logs (no system config is touched).
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import demoServer from '../server/demoServer.js';
+import { findProgram } from '../scripts/prerequisites.mjs';
 import { exportWeb, root, staleReason } from '../scripts/webExport.mjs';
 
 export const NGINX_CONF = path.join(root, 'deploy', 'nginx.conf');
@@ -29,17 +30,7 @@ const CONTENT_DIR = path.join(root, 'demo-content', 'content');
 
 /** The nginx binary (Debian puts it in /usr/sbin, which a user's PATH may lack), or null. */
 export function nginxPath() {
-  for (const candidate of ['nginx', '/usr/sbin/nginx']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${candidate}`], {
-        encoding: 'utf8',
-      }).trim();
-      if (found) return found;
-    } catch {
-      // Not there.
-    }
-  }
-  return null;
+  return findProgram('nginx');
 }
 
 function listenOn(port) {

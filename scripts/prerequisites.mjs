@@ -71,6 +71,8 @@ export const MACHINE_PACKAGES = [
   { package: 'fonts-noto-cjk', what: 'the Noto CJK fonts', isPresent: hasNotoCjk },
   // flock keeps two browser runs on one machine from sharing the test port.
   { package: 'util-linux', what: 'flock', isPresent: () => findProgram('flock') !== null },
+  // The browser tests also run the app behind deploy/nginx.conf (e2e/nginx/).
+  { package: 'nginx', what: 'nginx', isPresent: () => findProgram('nginx') !== null },
 ];
 
 function installCommand(packages, { root }) {

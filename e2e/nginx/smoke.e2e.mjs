@@ -78,7 +78,7 @@ test('an article plays its video, fetched in byte ranges from nginx', async () =
     .tap(WAIT);
   const picture = page.getByTestId('article-video-picture');
   await picture.waitFor(WAIT);
-  await page.getByLabel('播放').waitFor(WAIT);
+  await page.getByRole('button', { name: '播放', exact: true }).waitFor(WAIT);
   await picture.tap();
   await page.waitForFunction(
     () => document.querySelector('[data-testid="video-picture"] video')?.currentTime > 0.3,

@@ -141,6 +141,8 @@ export interface CheckOptions {
   shortVideo?: { url: string; request: Request };
   /** Documents and novels checked at once. */
   concurrency?: number;
+  /** Articles checked at most, from the count down (default 100,000). */
+  maxArticles?: number;
   /** Called with each resource's result, in report order, as soon as it and all before it are done. */
   onResult?: (entry: ResourceResult) => void;
   /** Called when more is known of the work: done and total so far. */
@@ -238,6 +240,7 @@ interface Probe {
 export async function checkContent(options: CheckOptions): Promise<Report> {
   const { baseUrl, get } = options;
   const concurrency = options.concurrency ?? 4;
+  const maxArticles = options.maxArticles ?? 100_000;
   let done = 0;
   let total = 2 + (options.shortVideo ? 1 : 0);
   const step = (more = 0) => {
@@ -633,8 +636,21 @@ export async function checkContent(options: CheckOptions): Promise<Report> {
   tick();
   emit({ kind: 'count', result: count });
 
+  // A count far beyond any real tree is a slip of the publisher's; check the newest part only.
+  const highest = count.value ?? 0;
+  const lowest = Math.max(1, highest - maxArticles + 1);
   const numbers: number[] = [];
-  for (let n = count.value ?? 0; n >= 1; n--) numbers.push(n);
+  for (let n = highest; n >= lowest; n--) numbers.push(n);
+  if (lowest > 1) {
+    count.findings.push(
+      finding(
+        'info',
+        'count-not-all-checked',
+        'article count',
+        `only the newest ${maxArticles} of ${highest} articles were checked (${highest} to ${lowest})`,
+      ),
+    );
+  }
   step(numbers.length);
   let stopNoted = false;
   const articles = await inOrder(numbers, concurrency, checkArticle, (result) => {

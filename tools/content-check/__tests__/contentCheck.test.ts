@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadCertificate, startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { checkContent } from '../check';
 import { main } from '../main';
+import { FOLDER_BASE_URL, folderGet } from '../transport';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const DEMO_TREE = path.join(ROOT, 'demo-content', 'content');
@@ -197,6 +199,24 @@ describe('a content folder', () => {
     expect(found.map((f) => f.code)).toEqual([expected]);
     fs.rmSync(tree, { recursive: true, force: true });
   });
+});
+
+test('a count far beyond the tree is checked from the top down to the limit only', async () => {
+  const tree = makeTree({ ...SOUND_TREE, 'article_count.json': { article_count: 1_000_000_000 } });
+  const report = await checkContent({
+    source: tree,
+    baseUrl: FOLDER_BASE_URL,
+    get: folderGet(tree),
+    maxArticles: 3,
+  });
+  expect(report.articles.map((a) => a.number)).toEqual([1_000_000_000, 999_999_999, 999_999_998]);
+  expect(report.count.findings.map((f) => [f.code, f.message])).toEqual([
+    [
+      'count-not-all-checked',
+      'only the newest 3 of 1000000000 articles were checked (1000000000 to 999999998)',
+    ],
+  ]);
+  fs.rmSync(tree, { recursive: true, force: true });
 });
 
 describe('a content server', () => {

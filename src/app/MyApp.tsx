@@ -13,8 +13,7 @@ import { TikTokPage } from '../videos/TikTokPage';
 import type { RootStackParamList } from '../ui/navigation';
 import { SearchPage } from '../ui/search/SearchPage';
 import { appTheme } from '../lib/theme';
-
-export const APP_TITLE = 'QIV Viewer';
+import { webDocumentTitle, webLinking, webScreenListeners } from './webHistory';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,7 +26,11 @@ const screenOptions = {
 /** The whole screen stack, without the providers around it. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="ArticleList" screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName="ArticleList"
+      screenOptions={screenOptions}
+      screenListeners={webScreenListeners}
+    >
       <Stack.Screen name="ArticleList" component={ArticleListPage} />
       <Stack.Screen name="ArticleDetails" component={ArticleDetailsPage} />
       <Stack.Screen name="Search" component={SearchPage} options={{ animation: 'fade' }} />
@@ -45,7 +48,7 @@ export function MyApp() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer linking={webLinking} documentTitle={webDocumentTitle}>
             <AppNavigator />
           </NavigationContainer>
         </PaperProvider>

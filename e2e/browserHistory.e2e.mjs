@@ -1,0 +1,222 @@
+// The browser's own controls: every screen pushed on the feed is a history entry at a readable
+// address, the back button closes the top screen (an open dialog or dial first) and keeps the
+// feed as it was, forward opens the screen again, and a reload or a new tab on an address
+// shows that screen (or the feed, where the address cannot make the screen again).
+
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import { clearFaults, closeAll, launchBrowser, openApp, serverRequests, setFault } from './lib.mjs';
+
+let browser;
+let app;
+
+before(async () => {
+  browser = await launchBrowser();
+  app = await openApp(browser);
+  await app.page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+});
+afterEach(() => clearFaults());
+after(() => closeAll(app?.context, browser));
+
+const pathOf = (page) => decodeURIComponent(new URL(page.url()).pathname);
+
+/** The browser's back button; the app answers it within the same document. */
+const browserBack = (page) => page.evaluate(() => history.back());
+const browserForward = (page) => page.evaluate(() => history.forward());
+
+async function waitForAddress(page, address) {
+  await page.waitForFunction((want) => location.pathname === want, address, { timeout: 10000 });
+}
+
+async function expectFeedAsLeft(page, requestsBefore) {
+  await waitForAddress(page, '/');
+  await page.getByTestId('article-card-0').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.title === 'QIV Viewer');
+  // The feed came back as it was: nothing was loaded again.
+  const loads = (await serverRequests()).filter((p) => p.startsWith('/content/'));
+  assert.deepEqual(loads, requestsBefore);
+}
+
+const screens = [
+  {
+    name: 'an article',
+    open: (page) => page.getByTestId('article-card-0').click(),
+    shown: 'article-details',
+    address: '/articles/给十年后的自己',
+    title: '给十年后的自己 - QIV Viewer',
+  },
+  {
+    name: 'the search page',
+    open: (page) => page.getByTestId('feed-search').click(),
+    shown: 'search-query',
+    address: '/search',
+    title: '搜索 - QIV Viewer',
+  },
+  {
+    name: 'the history',
+    open: async (page) => {
+      await page.getByTestId('feed-logo').click();
+      await page.getByTestId('drawer-history').click();
+    },
+    shown: 'history-clear',
+    address: '/history',
+    title: '浏览历史记录 - QIV Viewer',
+    // The drawer stays open beneath the history; close it for the next screen.
+    after: async (page) => {
+      await page.getByTestId('feed-drawer-scrim').click({ position: { x: 380, y: 400 } });
+      await page.getByTestId('feed-drawer').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'the short videos',
+    open: (page) => page.getByTestId('feed-tiktok').click(),
+    shown: 'tiktok-page',
+    address: '/videos',
+    title: '男抖音 - QIV Viewer',
+  },
+  {
+    name: 'the novel list',
+    open: (page) => page.getByTestId('feed-novels').click(),
+    shown: 'novel-list-search',
+    address: '/novels',
+    title: '小说列表 - QIV Viewer',
+  },
+];
+
+test('back from each screen returns to the feed with its cards; forward opens it again', async () => {
+  const { page, errors } = app;
+  const loaded = (await serverRequests()).filter((p) => p.startsWith('/content/'));
+  for (const screen of screens) {
+    await screen.open(page);
+    await page.getByTestId(screen.shown).waitFor();
+    await waitForAddress(page, encodeURI(screen.address));
+    await page.waitForFunction((want) => document.title === want, screen.title);
+    const requestsThen = (await serverRequests()).filter((p) => p.startsWith('/content/'));
+
+    await browserBack(page);
+    await page.getByTestId(screen.shown).waitFor({ state: 'hidden' });
+    await expectFeedAsLeft(page, requestsThen);
+
+    await browserForward(page);
+    await page.getByTestId(screen.shown).waitFor();
+    assert.equal(pathOf(page), screen.address, screen.name);
+    await browserBack(page);
+    await page.getByTestId(screen.shown).waitFor({ state: 'hidden' });
+    await waitForAddress(page, '/');
+    await screen.after?.(page);
+  }
+  assert.ok(loaded.length > 0);
+  assert.deepEqual(errors, []);
+});
+
+test('back from a novel returns to the list beneath it, then to the feed', async () => {
+  const { page, errors } = app;
+  await page.getByTestId('feed-novels').click();
+  await page.getByTestId('novel-card-3').click();
+  await page.getByTestId('novel-text').waitFor();
+  assert.equal(pathOf(page), '/novels/雨巷 长夜');
+  assert.equal(await page.title(), '雨巷 长夜 - QIV Viewer');
+
+  await browserBack(page);
+  await page.getByTestId('novel-text').waitFor({ state: 'detached' });
+  await page.getByTestId('novel-card-3').waitFor();
+  await waitForAddress(page, '/novels');
+  await browserBack(page);
+  await waitForAddress(page, '/');
+  await page.getByTestId('article-card-0').waitFor({ state: 'visible' });
+  assert.deepEqual(errors, []);
+});
+
+test('an open dialog or speed dial closes first; the screen stays', async () => {
+  const { page, errors } = app;
+  // The history's clear confirmation.
+  await page.getByTestId('feed-logo').click();
+  await page.getByTestId('drawer-history').click();
+  await page.getByTestId('history-clear').click();
+  await page.getByText('确认清除历史记录？').waitFor();
+  await browserBack(page);
+  await page.getByText('确认清除历史记录？').waitFor({ state: 'detached' });
+  await waitForAddress(page, '/history');
+  await page.getByTestId('history-clear').waitFor();
+  await browserBack(page);
+  await waitForAddress(page, '/');
+  await page.getByTestId('feed-drawer-scrim').click({ position: { x: 380, y: 400 } });
+
+  // A novel's speed dial, then its text-size dialog.
+  await page.getByTestId('feed-novels').click();
+  await page.getByTestId('novel-card-0').click();
+  await page.getByTestId('novel-text').waitFor();
+  await page.getByTestId('novel-reading-dial').click();
+  await page.getByTestId('novel-font-size').waitFor();
+  await browserBack(page);
+  await page.getByTestId('novel-font-size').waitFor({ state: 'detached' });
+  await page.getByTestId('novel-reading-dial').click();
+  await page.getByTestId('novel-font-size').click();
+  await page.getByText('字体大小').waitFor();
+  await browserBack(page);
+  await page.getByText('字体大小').waitFor({ state: 'detached' });
+  assert.equal(pathOf(page), '/novels/小说 1');
+  await page.getByTestId('novel-text').waitFor();
+
+  await browserBack(page);
+  await waitForAddress(page, '/novels');
+  await browserBack(page);
+  await waitForAddress(page, '/');
+  assert.deepEqual(errors, []);
+});
+
+test('a reload on a novel\u2019s address shows that novel, whatever its title holds', async () => {
+  const title = '雨/巷?长#夜 100% 小说 v1.2';
+  const text = '第一行：地址里的书名。';
+  const encoded = encodeURIComponent(title);
+  await setFault(`/content/novels/txt/${encoded}.txt`, {
+    body: text,
+    contentType: 'text/plain; charset=utf-8',
+  });
+  const fresh = await openApp(browser, { path: `/novels/${encoded}` });
+  try {
+    const { page, errors } = fresh;
+    await page.getByText(text).waitFor({ timeout: 20000 });
+    assert.equal(pathOf(page), `/novels/${title}`);
+    assert.equal(await page.title(), `${title} - QIV Viewer`);
+    await page.reload();
+    await page.getByText(text).waitFor({ timeout: 20000 });
+    // Beneath it: the novel list, then the feed.
+    await page.getByTestId('novel-reading-back').click();
+    await page.getByTestId('novel-card-0').waitFor();
+    await waitForAddress(page, '/novels');
+    await page.getByTestId('novel-list-back').click();
+    await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await closeAll(fresh.context);
+  }
+});
+
+test('a new tab on any address shows a working screen', async () => {
+  const cases = [
+    ['/novels', 'novel-card-0', '/novels'],
+    ['/history', 'history-clear', '/history'],
+    ['/videos', 'tiktok-page', '/videos'],
+    // Screens that the address alone cannot make again open the feed.
+    ['/articles/%E7%BB%99', 'article-card-0', '/'],
+    ['/search', 'article-card-0', '/'],
+    ['/no/such/page', 'article-card-0', '/'],
+    ['/novels/%E0%A4%A', 'article-card-0', '/'],
+  ];
+  for (const [address, shown, finalAddress] of cases) {
+    const tab = await openApp(browser, { path: address });
+    try {
+      await tab.page.getByTestId(shown).waitFor({ timeout: 20000 });
+      await waitForAddress(tab.page, finalAddress);
+      assert.deepEqual(
+        tab.errors.filter((e) => !/NotAllowedError/.test(e)),
+        [],
+        address,
+      );
+    } finally {
+      await closeAll(tab.context);
+    }
+  }
+});

@@ -207,7 +207,12 @@ export function setFault(faultPath, fault) {
   return control('fault', { path: faultPath, fault });
 }
 
-/** Drops every fault and the request log. */
+/** How the test server's sg.php answers: 'redirect' (to a random clip) or 'stream' (the clip). */
+export function setShortVideoMode(mode) {
+  return control('short-video', { mode });
+}
+
+/** Drops every fault and the request log, and puts sg.php back to redirecting. */
 export function clearFaults() {
   return control('clear');
 }

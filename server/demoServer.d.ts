@@ -19,6 +19,8 @@ export interface DemoServerFault {
   times?: number;
 }
 
+export type ShortVideoMode = 'redirect' | 'stream';
+
 export interface DemoServerOptions {
   protocol?: 'http' | 'https';
   host?: string;
@@ -30,6 +32,8 @@ export interface DemoServerOptions {
   control?: boolean;
   /** false logs every request to the console. */
   quiet?: boolean;
+  /** How sg.php?type=video answers: a redirect to a random clip (default) or the clip itself. */
+  shortVideoMode?: ShortVideoMode;
 }
 
 export interface DemoServer {
@@ -40,6 +44,7 @@ export interface DemoServer {
   /** Path under the origin, e.g. '/content/9.json'. */
   setFault(path: string, fault: DemoServerFault): void;
   clearFaults(): void;
+  setShortVideoMode(mode: ShortVideoMode): void;
   /** Paths (with query) requested since start or the last clear of the control endpoint. */
   requests(): string[];
   close(): Promise<void>;

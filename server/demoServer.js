@@ -22,6 +22,8 @@ const CERT_DIR = path.join(__dirname, '.cert');
 /** The origin the demo documents name for their media (see scripts/generate-content.mjs). */
 const DEMO_ORIGIN = 'https://127.0.0.1:8443';
 const CLIPS = ['clip-1.mp4', 'clip-2.mp4', 'clip-3.mp4'];
+/** The web app's own addresses (see src/app/webAddress.ts), answered with its index.html. */
+const APP_ADDRESS = /^\/(?:(?:novels|articles)(?:\/[^/]*)?|videos|history|search)\/?$/;
 
 /** Ready-made bodies for the faults tests ask for most. */
 const faultBodies = {
@@ -182,6 +184,11 @@ function resetConnection(socket) {
  *                that many), then end the connection
  *   refuse       reset the connection without answering
  *   times        apply to this many requests only, then drop the fault
+ *
+ * sg.php?type=video redirects each request to a random clip, or, with the option
+ * shortVideoMode 'stream' (or setShortVideoMode('stream'), or POST /__control/short-video
+ * {mode}), answers with a random clip itself (200, or 206 for a Range; no-store). Clearing
+ * the faults also puts the mode back to the option's.
  */
 async function startDemoServer(options = {}) {
   const {
@@ -193,6 +200,8 @@ async function startDemoServer(options = {}) {
     control = true,
     quiet = true,
   } = options;
+  let shortVideoMode = 'redirect';
+  setShortVideoMode(options.shortVideoMode ?? 'redirect');
   if (protocol !== 'http' && protocol !== 'https') {
     throw new Error(`protocol must be "http" or "https", got ${JSON.stringify(protocol)}`);
   }
@@ -225,8 +234,19 @@ async function startDemoServer(options = {}) {
     faults.set(normalizeKey(faultPath), { ...fault });
   }
 
+  /** 'redirect': sg.php redirects to a random clip; 'stream': it answers with the clip itself. */
+  function setShortVideoMode(mode) {
+    if (mode !== 'redirect' && mode !== 'stream') {
+      throw new Error(
+        `short-video mode must be "redirect" or "stream", got ${JSON.stringify(mode)}`,
+      );
+    }
+    shortVideoMode = mode;
+  }
+
   function clearFaults() {
     faults.clear();
+    setShortVideoMode(options.shortVideoMode ?? 'redirect');
   }
 
   function takeFault(url) {
@@ -333,6 +353,14 @@ async function startDemoServer(options = {}) {
           setFault(faultPath, fault);
           break;
         }
+        case '/__control/short-video': {
+          if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+            send(res, 415, 'send application/json\n');
+            return;
+          }
+          setShortVideoMode(JSON.parse((await readRequestBody(req)).toString()).mode);
+          break;
+        }
         case '/__control/clear':
           clearFaults();
           requests.length = 0;
@@ -350,10 +378,62 @@ async function startDemoServer(options = {}) {
     }
   }
 
-  function serveShortVideo(res) {
+  // A random clip, never the one before it, so each new video is visibly a new one.
+  let lastClip;
+  const randomClip = () => {
+    const choices = CLIPS.filter((clip) => clip !== lastClip);
+    lastClip = choices[Math.floor(Math.random() * choices.length)];
+    return lastClip;
+  };
+
+  /** Parses "bytes=a-b" / "bytes=a-" / "bytes=-n" against a length; undefined when unusable. */
+  function byteRange(header, length) {
+    const match = /^bytes=(\d*)-(\d*)$/.exec(String(header ?? '').trim());
+    if (!match || (match[1] === '' && match[2] === '')) return undefined;
+    let start;
+    let end;
+    if (match[1] === '') {
+      start = Math.max(0, length - Number(match[2]));
+      end = length - 1;
+    } else {
+      start = Number(match[1]);
+      end = match[2] === '' ? length - 1 : Math.min(Number(match[2]), length - 1);
+    }
+    return start <= end && start < length ? { start, end } : null;
+  }
+
+  // The clip that the streaming endpoint last began to send. A request from byte 0 (or
+  // without a Range) starts a new random clip; a Range further in continues this one, so
+  // one playback never mixes the bytes of two clips.
+  let streamedClip;
+
+  async function streamShortVideo(req, res) {
+    const range = req.headers.range;
+    const continues = streamedClip && range && !/^bytes=0-/.test(String(range).trim());
+    if (!continues) streamedClip = randomClip();
+    const clip = await fsp.readFile(path.join(contentDir, 'media', streamedClip));
+    const headers = {
+      'Content-Type': 'video/mp4',
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'no-store',
+      'Access-Control-Allow-Origin': '*',
+    };
+    const wanted = range === undefined ? undefined : byteRange(range, clip.length);
+    if (wanted === null) {
+      send(res, 416, '', { ...headers, 'Content-Range': `bytes */${clip.length}` });
+      return;
+    }
+    const status = wanted ? 206 : 200;
+    const body = wanted ? clip.subarray(wanted.start, wanted.end + 1) : clip;
+    if (wanted) headers['Content-Range'] = `bytes ${wanted.start}-${wanted.end}/${clip.length}`;
+    res.writeHead(status, { ...headers, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  function redirectShortVideo(res) {
     // A redirect to one of the clips: the player then makes its Range requests against that
     // one file, so the bytes of different clips never get mixed within one playback.
-    const clip = CLIPS[Math.floor(Math.random() * CLIPS.length)];
+    const clip = randomClip();
     res.writeHead(302, {
       Location: `/content/media/${clip}`,
       'Cache-Control': 'no-store',
@@ -409,8 +489,9 @@ async function startDemoServer(options = {}) {
       return;
     }
     if (url.pathname === '/sg.php') {
-      if (url.searchParams.get('type') === 'video') serveShortVideo(res);
-      else send(res, 400, 'unknown type\n');
+      if (url.searchParams.get('type') !== 'video') send(res, 400, 'unknown type\n');
+      else if (shortVideoMode === 'stream') await streamShortVideo(req, res);
+      else redirectShortVideo(res);
       return;
     }
     if (url.pathname.startsWith('/content/')) {
@@ -419,15 +500,18 @@ async function startDemoServer(options = {}) {
       serveContent(req, res, () => notFound(res));
       return;
     }
+    // Single-page app: the app's own addresses, and any other page path without a file
+    // name, get the app's index.html. An app address never reaches the file lookup, so a
+    // novel title such as "../x.js" stays a title.
+    const serveIndex = () => {
+      if (!fs.existsSync(path.join(webDir, 'index.html'))) return notFound(res);
+      req.url = '/index.html';
+      serveWeb(req, res, () => notFound(res));
+    };
+    if (APP_ADDRESS.test(url.pathname)) return serveIndex();
     serveWeb(req, res, () => {
-      // Single-page app: any other page path gets the app's index.html.
-      const index = path.join(webDir, 'index.html');
-      if (path.extname(url.pathname) === '' && fs.existsSync(index)) {
-        req.url = '/index.html';
-        serveWeb(req, res, () => notFound(res));
-      } else {
-        notFound(res);
-      }
+      if (path.extname(url.pathname) === '') serveIndex();
+      else notFound(res);
     });
   }
 
@@ -461,6 +545,7 @@ async function startDemoServer(options = {}) {
     shortVideoUrl: `${origin}/sg.php?type=video`,
     setFault,
     clearFaults,
+    setShortVideoMode,
     /** The paths (with query) requested since start or the last clear, oldest first. */
     requests: () => [...requests],
     close: () =>

@@ -1,10 +1,19 @@
 /**
  * @jest-environment node
  */
+import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
 
-import { faultBodies, loadCertificate, startDemoServer, type DemoServer } from './demoServer';
+import {
+  CLIPS,
+  faultBodies,
+  loadCertificate,
+  startDemoServer,
+  type DemoServer,
+} from './demoServer';
 
 interface Answer {
   status: number;
@@ -73,6 +82,34 @@ describe('demo server over HTTP', () => {
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toMatch(/^\/content\/media\/clip-\d\.mp4$/);
     expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  test('in streaming mode sg.php answers with a clip itself, whole or in ranges', async () => {
+    server.setShortVideoMode('stream');
+    const clips = await Promise.all(
+      CLIPS.map(async (clip) => (await request(`${server.contentBaseUrl}media/${clip}`)).body),
+    );
+    const whole = await request(server.shortVideoUrl);
+    expect(whole.status).toBe(200);
+    expect(whole.headers['cache-control']).toBe('no-store');
+    expect(whole.headers['content-type']).toBe('video/mp4');
+    expect(clips.some((clip) => clip.equals(whole.body))).toBe(true);
+
+    // From byte 0 a new clip starts; a range further in continues that same clip.
+    const first = await request(server.shortVideoUrl, { headers: { Range: 'bytes=0-99' } });
+    expect(first.status).toBe(206);
+    const length = Number(first.headers['content-range']?.split('/')[1]);
+    const clip = clips.find((c) => c.length === length);
+    expect(clip?.subarray(0, 100).equals(first.body)).toBe(true);
+    const rest = await request(server.shortVideoUrl, { headers: { Range: 'bytes=100-' } });
+    expect(rest.status).toBe(206);
+    expect(rest.headers['content-range']).toBe(`bytes 100-${length - 1}/${length}`);
+    expect(clip?.subarray(100).equals(rest.body)).toBe(true);
+
+    const past = await request(server.shortVideoUrl, { headers: { Range: `bytes=${length}-` } });
+    expect(past.status).toBe(416);
+    server.clearFaults();
+    expect((await request(server.shortVideoUrl)).status).toBe(302);
   });
 
   test.each([
@@ -148,4 +185,46 @@ describe('demo server over HTTPS', () => {
     const media = await request(doc.cover_imgurl, { ca: cert, headers: { Range: 'bytes=0-9' } });
     expect(media.status).toBe(206);
   });
+});
+
+describe('demo server with a web build', () => {
+  let server: DemoServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'entry-0123abcd.js'), 'console.log(1);');
+    server = await startDemoServer({ protocol: 'http', webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    '/',
+    '/novels',
+    '/novels/%E9%9B%A8%2F%E5%B7%B7%3F',
+    '/novels/v1.2',
+    '/novels/..%2F_expo%2Fentry-0123abcd.js',
+    '/articles/a.txt',
+    '/videos',
+    '/history/',
+    '/search',
+    '/some/page',
+  ])('%s gets the app', async (address) => {
+    const answer = await request(server.origin + address);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toContain('<title>app</title>');
+  });
+
+  test.each(['/_expo/missing.js', '/novels/a/b.js', '/..%2Fpackage.json', '/%2e%2e/package.json'])(
+    '%s is not found',
+    async (address) => {
+      const answer = await request(server.origin + address);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('<title>app</title>');
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { VideoPlayer } from 'expo-video';
 
+import { freshMediaSource } from './freshMediaSource';
 import type { AttachWebVideoElement } from './types';
 
 // On the web, expo-video's player drives <video> elements that are mounted on it, and does
@@ -31,7 +32,8 @@ export const attachWebVideoElement = ((player, url, onSize) => {
   element.addEventListener('loadedmetadata', reportSize);
   element.addEventListener('resize', reportSize);
   (player as WebPlayer).mountVideoView(element);
-  element.src = url;
+  // Every element loads the source anew, also when an earlier one played the same URL.
+  element.src = freshMediaSource(url);
 
   return {
     element,

@@ -119,7 +119,11 @@ test('a cleared history is empty, also after a reload', async () => {
   await page.getByTestId('history-list').waitFor();
   assert.deepEqual(await historyRows(page), []);
 
+  // A reload keeps the address: the history screen again, read anew, with the feed beneath.
   await page.reload();
+  await page.getByTestId('history-list').waitFor({ timeout: 20000 });
+  assert.deepEqual(await historyRows(page), []);
+  await page.getByTestId('history-back').click();
   await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
   await openHistory(page);
   await page.getByTestId('history-list').waitFor();

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../src/app/MyApp';
 import { appTheme } from '../src/lib/theme';
+import { paperIconSettings } from '../src/ui/AppIcon';
 import { FakeVideoPlayerFactory } from '../src/videos/player/fakeVideoController';
 import { VideoPlayerProvider } from '../src/videos/player/VideoPlayerContext';
 
@@ -25,7 +26,7 @@ export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper
 export function Providers(props: { children: ReactNode; videoFactory: FakeVideoPlayerFactory }) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <VideoPlayerProvider player={props.videoFactory}>{props.children}</VideoPlayerProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { TikTokPage } from '../videos/TikTokPage';
 import type { RootStackParamList } from '../ui/navigation';
 import { SearchPage } from '../ui/search/SearchPage';
 import { appTheme } from '../lib/theme';
+import { paperIconSettings } from '../ui/AppIcon';
 import { webDocumentTitle, webLinking, webScreenListeners } from './webHistory';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,14 +45,12 @@ export function AppNavigator() {
 /** The root of the app: title, theme and the feed as the home screen. */
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer linking={webLinking} documentTitle={webDocumentTitle}>
-            <AppNavigator />
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme} settings={paperIconSettings}>
+        <NavigationContainer linking={webLinking} documentTitle={webDocumentTitle}>
+          <AppNavigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

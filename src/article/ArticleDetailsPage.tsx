@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 
+import { AppBarBack } from '../ui/AppBarBack';
 import { errorText } from '../lib/errors';
 import type { ScreenProps } from '../ui/navigation';
 import { VideoPictureView } from '../videos/player/VideoPictureView';
@@ -14,7 +15,7 @@ export function ArticleDetailsPage({ navigation, route }: ScreenProps<'ArticleDe
   return (
     <View style={styles.screen} testID="article-details">
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <AppBarBack onPress={() => navigation.goBack()} />
         <Appbar.Content title={article.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} testID="article-details-scroll">

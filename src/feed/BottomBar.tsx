@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { AppIcon, type IconName } from '../ui/AppIcon';
 import { SPEED_DIAL_BUTTON_SIZE } from '../ui/SpeedDial';
 import { accentColor } from '../lib/theme';
 
@@ -68,12 +68,7 @@ export function BottomBar(props: { onTikTok(): void; onNovels(): void }) {
   );
 }
 
-function BarEntry(props: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  testID: string;
-  onPress(): void;
-}) {
+function BarEntry(props: { icon: IconName; label: string; testID: string; onPress(): void }) {
   return (
     <TouchableRipple
       testID={props.testID}
@@ -84,7 +79,7 @@ function BarEntry(props: {
       onPress={props.onPress}
     >
       <View style={styles.entryContent}>
-        <MaterialIcons name={props.icon} size={24} color={accentColor} />
+        <AppIcon name={props.icon} size={24} color={accentColor} />
         <Text style={styles.label}>{props.label}</Text>
       </View>
     </TouchableRipple>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
@@ -6,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, List, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { IconName } from '../ui/AppIcon';
 import { BackPriority } from '../ui/backDispatcher';
 import type { RootStackParamList } from '../ui/navigation';
 import {
@@ -29,15 +29,17 @@ const dialColumnHeight = 3 * (SPEED_DIAL_BUTTON_SIZE + SPEED_DIAL_CHILD_GAP);
 
 const logo = require('../../assets/images/pride.png');
 
-const dialActions: SpeedDialAction[] = [
-  { icon: 'alarm', label: '闹钟' },
-  { icon: 'accessibility', label: '无障碍' },
-  { icon: 'access-time', label: '时钟' },
-].map(({ icon, label }, i) => ({
+const dialActions: SpeedDialAction[] = (
+  [
+    { icon: 'alarm', label: '闹钟' },
+    { icon: 'accessibility', label: '无障碍' },
+    { icon: 'access-time', label: '时钟' },
+  ] as { icon: IconName; label: string }[]
+).map(({ icon, label }, i) => ({
   key: String(i + 1),
   testID: `feed-speed-dial-${i + 1}`,
   accessibilityLabel: label,
-  icon: ({ size, color }) => <MaterialIcons name={icon as 'alarm'} size={size} color={color} />,
+  icon,
   onPress: () => console.log(`Button ${i + 1} pressed`),
 }));
 

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppBarBack } from '../ui/AppBarBack';
 import type { ScreenProps } from '../ui/navigation';
 import { usePendingResult } from '../ui/PendingResultView';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
@@ -26,7 +27,7 @@ export function HistoryPage({ navigation }: ScreenProps<'History'>) {
   return (
     <View style={styles.page}>
       <Appbar.Header elevated={false}>
-        <Appbar.BackAction testID="history-back" onPress={() => navigation.goBack()} />
+        <AppBarBack testID="history-back" onPress={() => navigation.goBack()} />
         <Appbar.Content title="浏览历史记录" />
         <Appbar.Action
           icon="delete"

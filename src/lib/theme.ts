@@ -1,4 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the toolkit's light theme (MD3LightTheme); it is imported by that name so a
+// build takes it from the theming module rather than from the whole library's index.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 /** The app's accent colour (ARGB 0xFF432344), used by the bottom-bar entries and speed dials. */
 export const accentColor = '#432344';

@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
+import { AppBarBack } from '../ui/AppBarBack';
 import { unawaited } from '../lib/errors';
 import type { ScreenProps } from '../ui/navigation';
 import { CentredSpinner, CentredText, ErrorView } from '../ui/StatusViews';
@@ -14,7 +15,7 @@ export function NovelPage({ navigation }: ScreenProps<'NovelList'>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>
-        <Appbar.BackAction testID="novel-list-back" onPress={() => navigation.goBack()} />
+        <AppBarBack testID="novel-list-back" onPress={() => navigation.goBack()} />
         <Appbar.Content title="小说列表" />
         <Appbar.Action
           testID="novel-list-search"

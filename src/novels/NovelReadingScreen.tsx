@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBarBack } from '../ui/AppBarBack';
 import type { ScreenProps } from '../ui/navigation';
 import { SpeedDial } from '../ui/SpeedDial';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
@@ -16,7 +17,7 @@ export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelRead
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>
-        <Appbar.BackAction testID="novel-reading-back" onPress={() => navigation.goBack()} />
+        <AppBarBack testID="novel-reading-back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={novelTitle} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { AppIcon, type IconName } from './AppIcon';
 import { BackPriority } from './backDispatcher';
 import { useBackAction } from './useBackAction';
 
@@ -49,8 +49,8 @@ export interface SpeedDialIconProps {
 
 export interface SpeedDialAction {
   key: string;
-  /** Icon name of MaterialCommunityIcons, or a render function for a drawing of our own. */
-  icon: string | ((props: SpeedDialIconProps) => ReactNode);
+  /** One of the app's icons, or a render function for a drawing of our own. */
+  icon: IconName | ((props: SpeedDialIconProps) => ReactNode);
   iconSize?: number;
   onPress(): void;
   testID: string;
@@ -62,10 +62,10 @@ export interface SpeedDialProps {
   onOpenChange(open: boolean): void;
   actions: SpeedDialAction[];
   /**
-   * The main button's icon: a MaterialCommunityIcons name (fixed), or a render function
+   * The main button's icon: one of the app's icons (fixed), or a render function
    * given the open progress, an Animated.Value from 0 (closed) to 1 (open).
    */
-  mainIcon: string | ((props: SpeedDialIconProps & { progress: Animated.Value }) => ReactNode);
+  mainIcon: IconName | ((props: SpeedDialIconProps & { progress: Animated.Value }) => ReactNode);
   color: string;
   testID: string;
   /** The overlay's colour; white by default. */
@@ -199,11 +199,7 @@ export function SpeedDial(props: SpeedDialProps) {
           onLongPress={() => onOpenChange(!open)}
         >
           {typeof props.mainIcon === 'string' ? (
-            <MaterialCommunityIcons
-              name={props.mainIcon as never}
-              size={mainIconSize}
-              color={iconColor}
-            />
+            <AppIcon name={props.mainIcon} size={mainIconSize} color={iconColor} />
           ) : (
             props.mainIcon({ size: mainIconSize, color: iconColor, progress })
           )}
@@ -215,7 +211,7 @@ export function SpeedDial(props: SpeedDialProps) {
 
 function renderIcon(icon: SpeedDialAction['icon'], size: number, color: string): ReactNode {
   if (typeof icon === 'string') {
-    return <MaterialCommunityIcons name={icon as never} size={size} color={color} />;
+    return <AppIcon name={icon} size={size} color={color} />;
   }
   return icon({ size, color });
 }

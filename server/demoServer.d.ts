@@ -30,6 +30,8 @@ export interface DemoServerOptions {
   webDir?: string;
   /** Whether the loopback-only /__control/ endpoint answers (default true). */
   control?: boolean;
+  /** gzip/brotli for clients that take it (default true). */
+  compress?: boolean;
   /** false logs every request to the console. */
   quiet?: boolean;
   /** How sg.php?type=video answers: a redirect to a random clip (default) or the clip itself. */

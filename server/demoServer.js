@@ -12,6 +12,7 @@ const fsp = require('node:fs/promises');
 const http = require('node:http');
 const https = require('node:https');
 const path = require('node:path');
+const compression = require('compression');
 const serveStatic = require('serve-static');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -22,6 +23,8 @@ const CERT_DIR = path.join(__dirname, '.cert');
 /** The origin the demo documents name for their media (see scripts/generate-content.mjs). */
 const DEMO_ORIGIN = 'https://127.0.0.1:8443';
 const CLIPS = ['clip-1.mp4', 'clip-2.mp4', 'clip-3.mp4'];
+/** Build files whose name carries a hash of their contents, such as entry-0123abcd….js. */
+const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 /** The web app's own addresses (see src/app/webAddress.ts), answered with its index.html. */
 const APP_ADDRESS = /^\/(?:(?:novels|articles)(?:\/[^/]*)?|videos|history|search)\/?$/;
 
@@ -185,6 +188,10 @@ function resetConnection(socket) {
  *   refuse       reset the connection without answering
  *   times        apply to this many requests only, then drop the fault
  *
+ * What the server answers itself (the web build, the content) is compressed with gzip or
+ * brotli when the client takes it (option compress, default true); hashed build files are
+ * cached for a year, everything else of the build is revalidated (no-cache).
+ *
  * sg.php?type=video redirects each request to a random clip, or, with the option
  * shortVideoMode 'stream' (or setShortVideoMode('stream'), or POST /__control/short-video
  * {mode}), answers with a random clip itself (200, or 206 for a Range; no-store). Clearing
@@ -199,6 +206,7 @@ async function startDemoServer(options = {}) {
     webDir = DEFAULT_WEB_DIR,
     control = true,
     quiet = true,
+    compress = true,
   } = options;
   let shortVideoMode = 'redirect';
   setShortVideoMode(options.shortVideoMode ?? 'redirect');
@@ -224,7 +232,23 @@ async function startDemoServer(options = {}) {
       if (type !== 'application/octet-stream') res.setHeader('Content-Type', type);
     },
   });
-  const serveWeb = serveStatic(webDir, { index: ['index.html'], fallthrough: true });
+  // A hashed build file never changes under its name: kept for a year. Anything else, the
+  // app's index.html first, is asked for again each time, so a new build shows at once.
+  const serveWeb = serveStatic(webDir, {
+    index: ['index.html'],
+    fallthrough: true,
+    setHeaders: (res, file) => {
+      res.setHeader(
+        'Cache-Control',
+        HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  // gzip or brotli, as the client asks, for what compresses (documents, text, scripts; not
+  // media). Faults and sg.php keep their exact bytes.
+  const compressor = compress ? compression() : null;
+  const compressAnswer = (req, res) =>
+    compressor ? new Promise((resolve) => compressor(req, res, resolve)) : Promise.resolve();
 
   function setFault(faultPath, fault) {
     if (typeof faultPath !== 'string' || !faultPath.startsWith('/')) {
@@ -494,6 +518,7 @@ async function startDemoServer(options = {}) {
       else redirectShortVideo(res);
       return;
     }
+    await compressAnswer(req, res);
     if (url.pathname.startsWith('/content/')) {
       if (url.pathname.endsWith('.json') && (await serveContentJson(req, res, url))) return;
       req.url = url.pathname.slice('/content'.length) + url.search;

@@ -6,6 +6,7 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import {
   CLIPS,
@@ -188,13 +189,15 @@ describe('demo server over HTTPS', () => {
 });
 
 describe('demo server with a web build', () => {
+  const BUNDLE = 'entry-0123456789abcdef0123456789abcdef.js';
+  const SCRIPT = 'console.log("a script big enough to be worth compressing");\n'.repeat(100);
   let server: DemoServer;
   let webDir: string;
   beforeAll(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
     fs.mkdirSync(path.join(webDir, '_expo'));
-    fs.writeFileSync(path.join(webDir, '_expo', 'entry-0123abcd.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(webDir, '_expo', BUNDLE), SCRIPT);
     server = await startDemoServer({ protocol: 'http', webDir });
   });
   afterAll(async () => {
@@ -207,7 +210,7 @@ describe('demo server with a web build', () => {
     '/novels',
     '/novels/%E9%9B%A8%2F%E5%B7%B7%3F',
     '/novels/v1.2',
-    '/novels/..%2F_expo%2Fentry-0123abcd.js',
+    '/novels/..%2F_expo%2Fentry-0123456789abcdef0123456789abcdef.js',
     '/articles/a.txt',
     '/videos',
     '/history/',
@@ -217,6 +220,30 @@ describe('demo server with a web build', () => {
     const answer = await request(server.origin + address);
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toContain('<title>app</title>');
+  });
+
+  test('hashed build files are kept for a year, the app itself is asked for again', async () => {
+    const bundle = await request(`${server.origin}/_expo/${BUNDLE}`);
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const address of ['/', '/index.html', '/novels/x']) {
+      expect((await request(server.origin + address)).headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  test.each([
+    ['gzip', zlib.gunzipSync],
+    ['br', zlib.brotliDecompressSync],
+  ])('a client that takes %s gets the script compressed', async (encoding, decode) => {
+    const answer = await request(`${server.origin}/_expo/${BUNDLE}`, {
+      headers: { 'Accept-Encoding': encoding },
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.body.length).toBeLessThan(SCRIPT.length / 4);
+    expect(decode(answer.body).toString()).toBe(SCRIPT);
+    // Without it, the plain bytes.
+    const plain = await request(`${server.origin}/_expo/${BUNDLE}`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(SCRIPT);
   });
 
   test.each(['/_expo/missing.js', '/novels/a/b.js', '/..%2Fpackage.json', '/%2e%2e/package.json'])(

@@ -2,7 +2,8 @@
 // the browser tests and the benchmarks.
 
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,11 +59,19 @@ export function staleReason(outDir, env = process.env) {
   return newest > built ? 'the sources changed since the last build' : '';
 }
 
-/** Runs `expo export --platform web` into outDir with the given environment. */
-export async function exportWeb(outDir, env = process.env, { quiet = false } = {}) {
+/**
+ * Runs `expo export --platform web` into outDir with the given environment; `sourceMaps`
+ * writes a source map beside each bundle.
+ */
+export async function exportWeb(
+  outDir,
+  env = process.env,
+  { quiet = false, sourceMaps = false } = {},
+) {
   // No --clear: metro.config.js keys Metro's transform cache by the app config, so files
   // transformed for other settings are never reused.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   const output = [];
   await new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
@@ -83,5 +92,63 @@ export async function exportWeb(outDir, env = process.env, { quiet = false } = {
       }
     });
   });
+  await addWebAppManifest(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: settingsOf(env) }));
+}
+
+const require = createRequire(import.meta.url);
+export const MANIFEST_ICON_SIZES = [192, 512];
+
+/**
+ * Adds what a phone needs to put the app on its home screen: manifest.webmanifest (name,
+ * short name, colours, `display: standalone`) with square icons of 192 and 512 px made now
+ * from the app's icon, and the links to them in index.html.
+ */
+export async function addWebAppManifest(outDir) {
+  const { getConfig } = require('expo/config');
+  const { generateImageAsync } = require('@expo/image-utils');
+  const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
+  const web = exp.web ?? {};
+  const themeColor = web.themeColor ?? exp.primaryColor ?? '#FFFFFF';
+  const backgroundColor = web.backgroundColor ?? exp.backgroundColor ?? '#FFFFFF';
+  const source = path.join(root, exp.icon ?? 'assets/images/logo.png');
+
+  mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+  const icons = [];
+  for (const size of MANIFEST_ICON_SIZES) {
+    const { source: png } = await generateImageAsync(
+      { projectRoot: root, cacheType: 'web-manifest' },
+      { src: source, width: size, height: size, resizeMode: 'contain', backgroundColor },
+    );
+    const file = `icons/icon-${size}.png`;
+    writeFileSync(path.join(outDir, file), png);
+    icons.push({ src: `/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  const manifest = {
+    name: web.name ?? exp.name,
+    short_name: web.shortName ?? web.name ?? exp.name,
+    lang: web.lang ?? 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: themeColor,
+    background_color: backgroundColor,
+    icons,
+  };
+  writeFileSync(
+    path.join(outDir, 'manifest.webmanifest'),
+    `${JSON.stringify(manifest, null, 2)}\n`,
+  );
+
+  const indexFile = path.join(outDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const links = [
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`,
+    ...(/name="theme-color"/.test(html)
+      ? []
+      : [`<meta name="theme-color" content="${themeColor}" />`]),
+  ];
+  html = html.replace('</head>', `${links.join('')}</head>`);
+  writeFileSync(indexFile, html);
 }

@@ -1,0 +1,99 @@
+// The first load of the web app as a phone on a slow network gets it: Lighthouse (mobile
+// profile, simulated throttling) on the export served by the demo server with compression,
+// and the bytes that the browser takes in until the feed shows its first cards.
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { chromiumPath, round } from './lib.mjs';
+
+/** Every byte over the wire (headers and compressed bodies) until the first card is visible. */
+async function transferToFirstCards(ctx) {
+  const app = await ctx.openApp();
+  try {
+    await app.page.getByTestId('article-card-0').waitFor({ timeout: 30000 });
+    return await app.page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .map((entry) => entry.transferSize)
+        .reduce((a, b) => a + b, 0),
+    );
+  } finally {
+    await app.context.close();
+  }
+}
+
+async function runLighthouse(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      // The demo server's certificate is its own.
+      '--ignore-certificate-errors',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    return result.lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export async function run(ctx) {
+  const toFirstCards = await transferToFirstCards(ctx);
+  const lhr = await runLighthouse(`${ctx.origin}/`);
+  const score = (id) => lhr.categories[id]?.score ?? NaN;
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const failing = (id) =>
+    Object.values(lhr.categories[id]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null)
+      .filter((ref) => lhr.audits[ref.id].score < 1)
+      .map((ref) => ref.id);
+  const notes = (id) => (failing(id).length > 0 ? ` (short of: ${failing(id).join(', ')})` : '');
+  return [
+    { name: 'performance', value: score('performance'), unit: 'score', target: '>= 0.9' },
+    {
+      name: 'largest contentful paint',
+      value: round(audit('largest-contentful-paint') / 1000, 2),
+      unit: 's',
+      target: '<= 2.5',
+    },
+    {
+      name: 'total blocking time',
+      value: round(audit('total-blocking-time'), 0),
+      unit: 'ms',
+      target: '<= 200',
+    },
+    {
+      name: 'accessibility',
+      value: score('accessibility'),
+      unit: `score${notes('accessibility')}`,
+      target: '1.0',
+    },
+    {
+      name: 'best practices',
+      value: score('best-practices'),
+      unit: `score${notes('best-practices')}`,
+      target: '1.0',
+    },
+    {
+      name: 'total transfer',
+      value: round(audit('total-byte-weight') / 1024, 1),
+      unit: 'KiB',
+    },
+    {
+      name: 'transfer up to the first cards',
+      value: round(toFirstCards / 1024, 1),
+      unit: 'KiB',
+      target: '<= 400',
+    },
+  ];
+}

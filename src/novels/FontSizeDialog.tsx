@@ -12,7 +12,6 @@ import {
 import { Dialog, Portal } from 'react-native-paper';
 
 import { accentColor } from '../lib/theme';
-import { useBackAction } from '../ui/useBackAction';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE } from './useNovelReadingState';
 
 /**
@@ -28,12 +27,6 @@ export function FontSizeDialog(props: {
 }) {
   const { visible, fontSize, onFontSizeChange, onDismiss } = props;
   const { width } = useWindowDimensions();
-
-  // The back action closes the dialog and goes no further (the browser's back button too).
-  useBackAction(() => {
-    onDismiss();
-    return true;
-  }, visible);
 
   // No text input keeps the focus behind the dialog: the on-screen keyboard closes.
   useEffect(() => {

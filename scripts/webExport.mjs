@@ -152,3 +152,13 @@ export async function addWebAppManifest(outDir) {
   html = html.replace('</head>', `${links.join('')}</head>`);
   writeFileSync(indexFile, html);
 }
+
+// npm run export:web [-- <output dir>]: the export for a real host, into dist/ by default,
+// with the settings from the environment.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const outDir = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
+  exportWeb(outDir).catch((error) => {
+    console.error(error.message ?? error);
+    process.exitCode = 1;
+  });
+}

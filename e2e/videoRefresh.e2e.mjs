@@ -5,11 +5,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { appForSpec, clearFaults, serverRequests, setShortVideoMode } from './lib.mjs';
+import { appForTestFile, clearFaults, serverRequests, setShortVideoMode } from './lib.mjs';
 
 const VIDEO_PATH = '/sg.php?type=video';
 
-const shared = appForSpec();
+const shared = appForTestFile();
 afterEach(() => clearFaults());
 
 /**

@@ -78,6 +78,20 @@ test('the reader is a centred column; the text-size dialog is 70 % of the width'
   await page.getByText('字体大小').waitFor({ state: 'detached' });
 });
 
+test('an article is a centred column: its video and text no wider than the cards', async () => {
+  await page.goto(`${testOrigin()}/`);
+  await page.getByTestId('article-card-0').click(WAIT);
+  await page.getByTestId('article-details').waitFor(WAIT);
+  const body = await box('article-details-scroll');
+  near(body.width, TABLET.width, 'the page spans the screen');
+  const area = page.getByTestId('article-video-picture').or(page.getByText('暂无在线视频'));
+  await area.first().waitFor(WAIT);
+  const video = await area.first().boundingBox();
+  assert.ok(video.width <= COLUMN, `the video area is ${video.width} wide`);
+  near(centre(video), TABLET.width / 2, 'the video area centred');
+  await page.goBack().catch(() => {});
+});
+
 test('a short video fits the screen, centred, with its buttons on screen', async () => {
   await page.goto(`${testOrigin()}/`);
   await page.getByTestId('feed-tiktok').tap(WAIT);

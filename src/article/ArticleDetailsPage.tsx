@@ -3,6 +3,7 @@ import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
 
 import { AppBarBack } from '../ui/AppBarBack';
 import { errorText } from '../lib/errors';
+import { centredColumn } from '../ui/column';
 import type { ScreenProps } from '../ui/navigation';
 import { VideoPictureView } from '../videos/player/VideoPictureView';
 import { VideoProgressBar } from '../videos/player/VideoProgressBar';
@@ -18,7 +19,10 @@ export function ArticleDetailsPage({ navigation, route }: ScreenProps<'ArticleDe
         <AppBarBack onPress={() => navigation.goBack()} />
         <Appbar.Content title={article.title} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} testID="article-details-scroll">
+      <ScrollView
+        contentContainerStyle={[styles.body, centredColumn]}
+        testID="article-details-scroll"
+      >
         <VideoArea state={state} />
         <View style={styles.gap} />
         <Text style={styles.content}>{article.content}</Text>

@@ -23,7 +23,15 @@ import {
 // cannot scroll) until the reader next touches the page: meanwhile every new layout of the
 // list, also the late ones once the dialog has gone, scrolls the page back to the same share
 // of that piece, and the page's own scroll events change nothing, be they ours, the
-// browser's or a cut at the end of what the list has laid out.
+// browser's or a cut at the end of what the list has laid out. While the dialog is open a
+// scroll that moves the page off that place (the browser keeping some other line still as
+// the list's spacers change size) is undone at once.
+//
+// The list lays out only the pieces near where it believes the page is, and it believes so
+// from places it measured before the change (on the web a piece that moves without changing
+// size reports nothing), so left alone it may let the held piece go and the place with it.
+// The held piece is therefore kept laid out, with a page of text around it, the way the list
+// keeps the piece that last had the focus: it is marked so when the place is taken hold of.
 
 interface Anchor {
   index: number;
@@ -35,7 +43,8 @@ interface Anchor {
 type Locate = () => { y: number; height: number } | undefined;
 
 export interface CellRecorder {
-  laidOut(index: number, locate: Locate): void;
+  /** `keep` asks the list to keep the cell laid out, with a page of text around it. */
+  laidOut(index: number, locate: Locate, keep: () => void): void;
   gone(index: number, locate: Locate): void;
 }
 
@@ -59,27 +68,31 @@ export function useScrollAnchor(hold: boolean): ScrollAnchor {
   const listRef = useRef<FlatList<string>>(null);
   const [anchoring] = useState(() => {
     const cells = new Map<number, Locate>();
+    const keepers = new Map<number, () => void>();
     let anchor: Anchor | null = null;
     let holding = false;
     let held = false;
 
-    const restore = () => {
+    /** `at`: where a scroll event says the page starts now. */
+    const restore = (at?: number) => {
       if (!holding || anchor === null) return;
       const cell = cells.get(anchor.index)?.();
       if (cell === undefined) return;
-      listRef.current?.scrollToOffset({
-        offset: cell.y + anchor.fraction * cell.height,
-        animated: false,
-      });
+      const offset = cell.y + anchor.fraction * cell.height;
+      if (at !== undefined && Math.abs(at - offset) < 1) return;
+      listRef.current?.scrollToOffset({ offset, animated: false });
     };
 
     const recorder: CellRecorder = {
-      laidOut(index, locate) {
+      laidOut(index, locate, keep) {
         cells.set(index, locate);
+        keepers.set(index, keep);
         restore();
       },
       gone(index, locate) {
-        if (cells.get(index) === locate) cells.delete(index);
+        if (cells.get(index) !== locate) return;
+        cells.delete(index);
+        keepers.delete(index);
       },
     };
 
@@ -87,13 +100,17 @@ export function useScrollAnchor(hold: boolean): ScrollAnchor {
       recorder,
       setHold(next: boolean) {
         held = next;
-        if (next) holding = true;
+        if (!next) return;
+        holding = true;
+        if (anchor !== null) keepers.get(anchor.index)?.();
       },
       readerInput() {
         if (!held) holding = false;
       },
-      contentChanged: restore,
+      contentChanged: () => restore(),
       scrolled(offset: number) {
+        // Not the reader's: the dialog is in front of the page.
+        if (held) restore(offset);
         if (holding) return;
         anchor = null;
         if (offset <= 0) return;
@@ -172,7 +189,10 @@ export function AnchoredCell(props: CellRendererProps<string>) {
       {...({ onFocusCapture } as object)}
       onLayout={(event) => {
         onLayout?.(event);
-        if (place.laidOut(event)) recorder?.laidOut(index, place.locate);
+        // The list keeps the cell that last had the focus laid out; it reads no more of the
+        // event than that it came.
+        if (place.laidOut(event))
+          recorder?.laidOut(index, place.locate, () => onFocusCapture?.(event as never));
       }}
     >
       {props.children}

@@ -1,6 +1,10 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // The screen tests render whole screens and walk them through taps and animations: on a
+  // machine of 8 cores running every suite at once one of them can take over Jest's default
+  // 5 s without anything being wrong. A hang still fails, after 30 s.
+  testTimeout: 30000,
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/server/**/*.test.ts',

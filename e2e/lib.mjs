@@ -14,10 +14,23 @@ import demoServer from '../server/demoServer.js';
 import { findChromium, findProgram } from '../scripts/prerequisites.mjs';
 import { exportWeb, root, staleReason } from '../scripts/webExport.mjs';
 
-export const E2E_PORT = 18443;
+/**
+ * The test server's port: 18443, or QIV_E2E_PORT, so that two checkouts on one machine can
+ * run their browser tests at the same time. The lock is per port.
+ */
+export const E2E_PORT = testPort(process.env.QIV_E2E_PORT);
 export const E2E_ORIGIN = `https://127.0.0.1:${E2E_PORT}`;
 export const E2E_DIST = path.join(root, 'dist-e2e');
-export const LOCK_FILE = '/tmp/qiv-e2e.lock';
+export const LOCK_FILE = E2E_PORT === 18443 ? '/tmp/qiv-e2e.lock' : `/tmp/qiv-e2e-${E2E_PORT}.lock`;
+
+function testPort(value) {
+  if (value === undefined || value === '') return 18443;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1024 || port > 65535) {
+    throw new Error(`QIV_E2E_PORT must be a port number from 1024 to 65535, not "${value}"`);
+  }
+  return port;
+}
 export const PHONE = { width: 412, height: 915 };
 
 /**
@@ -49,7 +62,7 @@ export function startTestServer() {
 
 /**
  * Re-runs the current script under an exclusive lock on LOCK_FILE, so two runs on one
- * machine never share the test port. Returns true when the caller is the locked run.
+ * machine never share the test port (one lock per port). Returns true when the caller is the locked run.
  */
 export function holdTestLock() {
   if (process.env.QIV_E2E_LOCKED === '1') return Promise.resolve(true);

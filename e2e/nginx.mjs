@@ -22,10 +22,15 @@ import demoServer from '../server/demoServer.js';
 import { findProgram } from '../scripts/prerequisites.mjs';
 import { exportWeb, root, staleReason } from '../scripts/webExport.mjs';
 
+import { E2E_PORT } from './lib.mjs';
+
 export const NGINX_CONF = path.join(root, 'deploy', 'nginx.conf');
 export const NGINX_DIST = path.join(root, 'dist-nginx');
-/** Tried first, so that the export built for it stays current from run to run. */
-export const PREFERRED_PORT = 18444;
+/**
+ * Tried first, so that the export built for it stays current from run to run: the port after
+ * the test server's.
+ */
+export const PREFERRED_PORT = E2E_PORT + 1;
 const CONTENT_DIR = path.join(root, 'demo-content', 'content');
 
 /** The nginx binary (Debian puts it in /usr/sbin, which a user's PATH may lack), or null. */

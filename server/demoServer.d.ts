@@ -11,10 +11,20 @@ export interface DemoServerFault {
   bodyBase64?: string;
   /** Content-Type of the body (default: by the path's extension). */
   contentType?: string;
+  /** Send `body` (or `bodyBase64`) this many times over: a huge body from a small fault. */
+  repeat?: number;
   /** Declare the whole length, send only part of the body (true: half; n: n bytes), then hang up. */
   truncate?: boolean | number;
   /** Reset the connection without answering. */
   refuse?: boolean;
+  /** Accept the request and never answer. */
+  hang?: boolean;
+  /** Send the body one byte every this many milliseconds. */
+  dripMs?: number;
+  /** Send this many bytes of the body, then reset the connection. */
+  resetAfter?: number;
+  /** More headers of the answer (a Location, a Content-Encoding the body lacks, ...). */
+  headers?: Record<string, string>;
   /** Apply to this many requests only. */
   times?: number;
 }

@@ -157,6 +157,16 @@ function send(res, status, body, headers = {}) {
   res.end(bytes);
 }
 
+/** Sends `body` a byte at a time, one every `everyMs`, until done or the client goes. */
+async function dripBody(res, body, everyMs) {
+  for (let i = 0; i < body.length; i++) {
+    if (res.destroyed || res.socket?.destroyed) return;
+    res.write(body.subarray(i, i + 1));
+    await sleep(everyMs);
+  }
+  res.end();
+}
+
 function resetConnection(socket) {
   if (typeof socket.resetAndDestroy === 'function') {
     try {
@@ -183,9 +193,15 @@ function resetConnection(socket) {
  *   body         answer with this text instead of the file (replaces a document)
  *   bodyBase64   ... or with these bytes (invalid UTF-8 and the like)
  *   contentType  Content-Type of that body (default: by the path's extension)
+ *   repeat       send that body this many times over (a huge body from a small fault)
  *   truncate     declare the whole length, send only the first bytes (true: half; a number:
  *                that many), then end the connection
  *   refuse       reset the connection without answering
+ *   hang         accept the request and never answer (the connection stays open)
+ *   dripMs       send the body one byte every this many milliseconds
+ *   resetAfter   send this many bytes of the body, then reset the connection (RST)
+ *   headers      more headers of the answer, e.g. {Location} for a redirect or a
+ *                Content-Encoding that the body does not have
  *   times        apply to this many requests only, then drop the fault
  *
  * What the server answers itself (the web build, the content) is compressed with gzip or
@@ -216,6 +232,8 @@ async function startDemoServer(options = {}) {
 
   const faults = new Map();
   const requests = [];
+  /** Answers held open by a `hang` fault, ended when the server closes. */
+  const hanging = new Set();
   // Documents name their media on the fixed demo origin; over HTTPS they are rewritten to
   // this server's own origin. Over plain HTTP they keep the demo origin, since the app takes
   // only https:// media URLs anyway (HTTP serves the unit tests, which play no media).
@@ -308,8 +326,15 @@ async function startDemoServer(options = {}) {
       resetConnection(req.socket);
       return true;
     }
+    if (fault.hang) {
+      // Never answer; the connection goes when the client gives up or the server closes.
+      hanging.add(res);
+      res.on('close', () => hanging.delete(res));
+      return true;
+    }
     const hasBody = fault.body !== undefined || fault.bodyBase64 !== undefined;
-    if (!hasBody && fault.status === undefined && !fault.truncate) return false;
+    const shapesBody = fault.truncate || fault.dripMs || fault.resetAfter !== undefined;
+    if (!hasBody && fault.status === undefined && !shapesBody && !fault.headers) return false;
 
     const status = fault.status ?? 200;
     let body;
@@ -326,12 +351,28 @@ async function startDemoServer(options = {}) {
       );
       type = fault.contentType ?? 'text/html; charset=utf-8';
     }
+    if (fault.repeat > 1 && (hasBody || status < 300)) {
+      body = Buffer.alloc(body.length * fault.repeat, body);
+    }
     const headers = {
       'Content-Type': type,
       'Content-Length': body.length,
       'Access-Control-Allow-Origin': '*',
       'Cache-Control': 'no-store',
+      ...fault.headers,
     };
+    if (fault.resetAfter !== undefined) {
+      res.writeHead(status, headers);
+      res.write(body.subarray(0, Math.min(fault.resetAfter, body.length)), () => {
+        setTimeout(() => resetConnection(req.socket), 20);
+      });
+      return true;
+    }
+    if (fault.dripMs) {
+      res.writeHead(status, headers);
+      await dripBody(res, body, fault.dripMs);
+      return true;
+    }
     if (fault.truncate) {
       const sent =
         typeof fault.truncate === 'number'
@@ -575,6 +616,7 @@ async function startDemoServer(options = {}) {
     requests: () => [...requests],
     close: () =>
       new Promise((resolve) => {
+        for (const res of hanging) res.destroy();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -12,27 +12,30 @@ jest.mock('expo-video', () => require('./expoVideoMock'));
 // is sent through node:https without checking it, so whole-app tests can use the demo server.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (nodeFetch) {
-  const loopbackHttps = (url: URL) =>
+  const loopbackHttps = (url: URL, signal?: AbortSignal | null) =>
     new Promise<Response>((resolve, reject) => {
       const https = require('node:https') as typeof import('node:https');
+      const { Readable } = require('node:stream') as typeof import('node:stream');
       const failed = (cause: unknown) => reject(new TypeError('fetch failed', { cause }));
-      const request = https.get(url.href, { rejectUnauthorized: false }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', failed);
-        response.on('close', () => {
-          if (!response.complete) return failed(new Error('terminated'));
-          const body = new Uint8Array(Buffer.concat(chunks));
-          resolve({
-            status: response.statusCode ?? 0,
-            ok: response.statusCode === 200,
-            headers: new Headers(response.headers as Record<string, string>),
-            arrayBuffer: async () => body.buffer,
-            text: async () => new TextDecoder().decode(body),
-            json: async () => JSON.parse(new TextDecoder().decode(body)),
-          } as unknown as Response);
-        });
-      });
+      const request = https.get(
+        url.href,
+        { rejectUnauthorized: false, signal: signal ?? undefined },
+        (response) => {
+          // The body streams as it arrives, as fetch's does; a cut-off body fails its reader.
+          response.on('close', () => {
+            if (!response.complete) response.destroy(new TypeError('terminated'));
+          });
+          const status = response.statusCode ?? 0;
+          const headers = new Headers(response.headers as Record<string, string>);
+          const empty = status === 204 || status === 304;
+          resolve(
+            new Response(empty ? null : (Readable.toWeb(response) as ReadableStream<Uint8Array>), {
+              status,
+              headers,
+            }),
+          );
+        },
+      );
       request.on('error', failed);
     });
   globalThis.fetch = (input, init) => {
@@ -40,7 +43,9 @@ if (nodeFetch) {
       typeof input === 'string' ? input : 'url' in input ? input.url : input.href,
     );
     const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-    if (url.protocol === 'https:' && loopback && !init?.method) return loopbackHttps(url);
+    if (url.protocol === 'https:' && loopback && !init?.method) {
+      return loopbackHttps(url, init?.signal);
+    }
     return nodeFetch(input, init);
   };
 }

@@ -2,20 +2,25 @@
 // - `http`: the server answered with a status other than 200 (`status` holds it);
 // - `format`: the body is not strict UTF-8 or not JSON, or a number is out of range (or a
 //   title cannot be put in a URL at all);
-// - `shape`: the JSON is well-formed but not the document that was expected.
+// - `shape`: the JSON is well-formed but not the document that was expected;
+// - `timeout`: the server did not answer in time, or its body stalled (src/content/http.ts);
+// - `tooLarge`: the body is larger than the read takes.
 //
 // Its description (what `describeError` prints and the screens show) is the one the app has
 // always shown for that failure: "Exception: ..." for a status, "FormatException: ..." for a
 // body that does not decode, "TypeError: type '...' is not a subtype of ..." for a document
-// of the wrong shape. These texts are fixed; the kind, status and resource are for code.
+// of the wrong shape, "TimeoutException: ..." and "HttpException: ..." for an answer that
+// does not come or is too large. These texts are fixed; the kind, status and resource are for code.
 // (A request that gets no answer at all fails with the platform's own error instead.)
 
-export type ContentErrorKind = 'http' | 'format' | 'shape';
+export type ContentErrorKind = 'http' | 'format' | 'shape' | 'timeout' | 'tooLarge';
 
 const NAMES: Record<ContentErrorKind, string> = {
   http: 'Exception',
   format: 'FormatException',
   shape: 'TypeError',
+  timeout: 'TimeoutException',
+  tooLarge: 'HttpException',
 };
 
 export class ContentError extends Error {

@@ -2,7 +2,7 @@ import type { TurnOptions } from '../lib/turns';
 import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
 import { ContentError } from './contentError';
 import { decodeUtf8InTurns } from './decode';
-import { httpGet, type HttpGet } from './http';
+import { bodyTooLarge, httpGet, type HttpGet } from './http';
 
 // One read per resource of the content server. Each read sends one GET and yields a typed
 // value or fails; nothing is cached or retried. This folder imports nothing of React, React
@@ -55,23 +55,33 @@ export function novelTextPath(title: string): string {
 }
 
 /**
- * One GET of `path` under the base URL. A status other than 200 fails with `httpMessage`'s
- * text; a body that `parse` refuses fails with its error, which learns the resource.
+ * The largest body each read takes. A JSON document of the server's is a few kilobytes;
+ * a long novel is some megabytes of text (three million Chinese characters make 9 MB).
+ * Anything beyond these is not content the screens could show, and holding it (and the
+ * text and the paragraphs made from it) would crowd a phone's memory.
+ */
+export const MAX_DOCUMENT_BYTES = 16 * 1024 * 1024;
+export const MAX_NOVEL_TEXT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * One GET of `path` under the base URL, of at most `maxBytes`. A status other than 200 fails
+ * with `httpMessage`'s text; a body that `parse` refuses fails with its error, which learns
+ * the resource.
  */
 async function read<T>(
   path: string,
   source: ContentSource,
+  maxBytes: number,
   httpMessage: (status: number) => string,
   parse: (body: Uint8Array) => T | Promise<T>,
 ): Promise<T> {
-  const response = await (source.get ?? httpGet)(source.baseUrl + path);
-  if (response.status !== 200) {
-    throw new ContentError('http', httpMessage(response.status), {
-      status: response.status,
-      resource: path,
-    });
-  }
   try {
+    const response = await (source.get ?? httpGet)(source.baseUrl + path, { maxBytes });
+    if (response.status !== 200) {
+      throw new ContentError('http', httpMessage(response.status), { status: response.status });
+    }
+    // The app's client stops at the limit by itself; another source's body is checked here.
+    if (response.body.length > maxBytes) throw bodyTooLarge(maxBytes);
     return await parse(response.body);
   } catch (error) {
     if (error instanceof ContentError) error.resource ??= path;
@@ -80,17 +90,30 @@ async function read<T>(
 }
 
 export function readArticleCount(source: ContentSource): Promise<number> {
-  return read(ARTICLE_COUNT_PATH, source, () => 'Failed to load article count', parseArticleCount);
+  return read(
+    ARTICLE_COUNT_PATH,
+    source,
+    MAX_DOCUMENT_BYTES,
+    () => 'Failed to load article count',
+    parseArticleCount,
+  );
 }
 
 export function readArticle(n: number, source: ContentSource): Promise<Article> {
-  return read(articlePath(n), source, () => `Failed to load article ${n}`, parseArticle);
+  return read(
+    articlePath(n),
+    source,
+    MAX_DOCUMENT_BYTES,
+    () => `Failed to load article ${n}`,
+    parseArticle,
+  );
 }
 
 export function readNovelIndex(source: ContentSource): Promise<Novel[]> {
   return read(
     NOVEL_INDEX_PATH,
     source,
+    MAX_DOCUMENT_BYTES,
     (status) => `Failed to load novel index: HTTP ${status}`,
     parseNovelIndex,
   );
@@ -109,6 +132,7 @@ export async function readNovelText(
   return read(
     novelTextPath(title),
     source,
+    MAX_NOVEL_TEXT_BYTES,
     (status) => `Failed to load novel "${title}": HTTP ${status}`,
     (body) => decodeUtf8InTurns(body, options),
   );

@@ -1,15 +1,146 @@
-// The one HTTP client of the app: a plain GET with no headers of our own and no time-out,
-// yielding the status code and the body as bytes.
+import { ContentError } from './contentError';
+
+// The one HTTP client of the app: a plain GET with no headers of our own, yielding the status
+// code and the body as bytes. Neither the phone's HTTP stack nor a browser's gives up on a
+// server by itself, so the client does, and a read always ends:
+// - no answer (status line and headers) within `answerTimeoutMs`: it fails;
+// - a body that stalls or merely drips (fewer than `stallMinBytes` in any `stallWindowMs`
+//   before it is whole): it fails;
+// - a body larger than the read takes (`maxBytes`): it fails as soon as that many bytes are
+//   in, so a huge or endless answer (or one that inflates far beyond what was sent) never
+//   fills the memory.
 
 export interface HttpResponse {
   status: number;
   body: Uint8Array;
 }
 
-export type HttpGet = (url: string) => Promise<HttpResponse>;
+export interface HttpGetOptions {
+  /** The most body bytes the read takes; more fails the read. */
+  maxBytes?: number;
+}
 
-export const httpGet: HttpGet = async (url) => {
-  const response = await fetch(url);
-  const body = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, body };
+export type HttpGet = (url: string, options?: HttpGetOptions) => Promise<HttpResponse>;
+
+export interface HttpLimits {
+  answerTimeoutMs: number;
+  stallWindowMs: number;
+  stallMinBytes: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  answerTimeoutMs: 30_000,
+  stallWindowMs: 30_000,
+  stallMinBytes: 1024,
 };
+
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
+export function bodyTooLarge(maxBytes: number): ContentError {
+  const size =
+    maxBytes >= 1024 * 1024 ? `${Math.round(maxBytes / 1024 / 1024)} MB` : `${maxBytes} bytes`;
+  return new ContentError('tooLarge', `The answer is larger than ${size}`);
+}
+
+type BodyStream = { getReader(): ReadableStreamDefaultReader<Uint8Array> };
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+/** A GET with these limits, through `fetchImpl` (the platform's fetch by default). */
+export function createHttpGet(
+  limits: Partial<HttpLimits> = {},
+  fetchImpl: () => typeof fetch = () => fetch,
+): HttpGet {
+  const { answerTimeoutMs, stallWindowMs, stallMinBytes } = { ...DEFAULT_HTTP_LIMITS, ...limits };
+
+  return async (url, options = {}) => {
+    const maxBytes = options.maxBytes ?? Infinity;
+    const controller = typeof AbortController === 'undefined' ? null : new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let giveUp: (error: ContentError) => void = () => {};
+    // Fails when the client gives up; every wait below races it, so a platform whose abort
+    // does not end a pending read still cannot keep the read from ending.
+    const givenUp = new Promise<never>((_, reject) => {
+      giveUp = (error) => {
+        // First, so that this failure, not the abort's, is the read's.
+        reject(error);
+        controller?.abort();
+      };
+    });
+    givenUp.catch(() => {});
+
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let done = false;
+    try {
+      timer = setTimeout(
+        () =>
+          giveUp(
+            new ContentError(
+              'timeout',
+              `No answer from the server within ${seconds(answerTimeoutMs)}`,
+            ),
+          ),
+        answerTimeoutMs,
+      );
+      const response = await Promise.race([
+        fetchImpl()(url, controller ? { signal: controller.signal } : undefined),
+        givenUp,
+      ]);
+      clearTimeout(timer);
+
+      const stream = response.body as BodyStream | null;
+      if (stream === null || typeof stream?.getReader !== 'function') {
+        // A platform without a body stream: the whole body at once, checked afterwards.
+        const body = new Uint8Array(await response.arrayBuffer());
+        if (body.length > maxBytes) throw bodyTooLarge(maxBytes);
+        done = true;
+        return { status: response.status, body };
+      }
+
+      let received = 0;
+      const watch = () => {
+        const mark = received;
+        timer = setTimeout(() => {
+          if (received - mark >= stallMinBytes) watch();
+          else {
+            giveUp(
+              new ContentError(
+                'timeout',
+                `The answer stalled: less than ${stallMinBytes} bytes in ${seconds(stallWindowMs)}`,
+              ),
+            );
+          }
+        }, stallWindowMs);
+      };
+      watch();
+      reader = stream.getReader();
+      const chunks: Uint8Array[] = [];
+      for (;;) {
+        const { done: end, value } = await Promise.race([reader.read(), givenUp]);
+        if (end) break;
+        received += value.length;
+        if (received > maxBytes) throw bodyTooLarge(maxBytes);
+        chunks.push(value);
+      }
+      done = true;
+      return { status: response.status, body: concat(chunks, received) };
+    } finally {
+      clearTimeout(timer);
+      if (!done) {
+        controller?.abort();
+        reader?.cancel().catch(() => {});
+      }
+    }
+  };
+}
+
+export const httpGet: HttpGet = createHttpGet();

@@ -1,6 +1,10 @@
+import { gzipSync } from 'node:zlib';
+
 import { describeError } from '../../lib/errors';
 import { ContentError } from '../contentError';
+import { createHttpGet } from '../http';
 import {
+  MAX_DOCUMENT_BYTES,
   readArticle,
   readArticleCount,
   readNovelIndex,
@@ -207,5 +211,71 @@ describe('faults', () => {
     const text = '夜'.repeat(4_000_000);
     server.setFault(novel, { body: text });
     expect(await readNovelText('小说 1', source)).toBe(text);
+  });
+});
+
+describe('answers that do not come, or never end', () => {
+  // The app's client with short limits: no answer in 300 ms, or less than 64 bytes of body in
+  // any 300 ms, ends the read.
+  const impatient = () => ({
+    baseUrl: server.contentBaseUrl,
+    get: createHttpGet({ answerTimeoutMs: 300, stallWindowMs: 300, stallMinBytes: 64 }),
+  });
+  const count = '/content/article_count.json';
+  const novel = '/content/novels/txt/%E5%B0%8F%E8%AF%B4%201.txt';
+  const gzipBomb = gzipSync(Buffer.alloc(MAX_DOCUMENT_BYTES + 1024, 0x20)).toString('base64');
+
+  test.each<[string, string, object, RegExp]>([
+    ['a server that never answers', count, { hang: true }, /^TimeoutException: No answer/],
+    ['a body that drips', count, { dripMs: 1000 }, /^TimeoutException: The answer stalled/],
+    ['a reset in mid-body', novel, { resetAfter: 5 }, /^\w*Error: /],
+    [
+      'a body that says gzip and is not',
+      count,
+      { body: '{"article_count": 12}', headers: { 'Content-Encoding': 'gzip' } },
+      /^\w*Error: /,
+    ],
+    [
+      'gzip that inflates beyond what a document may be',
+      count,
+      { bodyBase64: gzipBomb, headers: { 'Content-Encoding': 'gzip' } },
+      /^HttpException: The answer is larger than 16 MB$/,
+    ],
+    [
+      'a redirect loop',
+      count,
+      { status: 302, headers: { Location: '/content/article_count.json' } },
+      /^\w*Error: /,
+    ],
+    [
+      'a redirect to a missing file',
+      count,
+      { status: 302, headers: { Location: '/content/nothing-here.json' } },
+      /^Exception: Failed to load article count$/,
+    ],
+  ])('%s ends the read with a failure', async (_case, path, fault, expected) => {
+    server.setFault(path, fault);
+    const pending =
+      path === novel ? readNovelText('小说 1', impatient()) : readArticleCount(impatient());
+    expect(await failureOf(pending)).toMatch(expected);
+  });
+
+  test('a slow first answer or a slow but steady body still reads', async () => {
+    server.setFault(count, { delayMs: 200, body: '{"article_count": 12}', times: 1 });
+    expect(await readArticleCount(impatient())).toBe(12);
+    server.setFault(count, { dripMs: 2, body: `{"article_count": 7${' '.repeat(200)}}` });
+    expect(await readArticleCount(impatient())).toBe(7);
+  });
+
+  test('a body beyond the limit fails also from a source of its own', async () => {
+    const huge = new Uint8Array(MAX_DOCUMENT_BYTES + 1);
+    const source = {
+      baseUrl: 'https://x.invalid/',
+      get: async () => ({ status: 200, body: huge }),
+    };
+    expect(await readArticle(1, source).catch((error: unknown) => error)).toMatchObject({
+      kind: 'tooLarge',
+      resource: '1.json',
+    });
   });
 });

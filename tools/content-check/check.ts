@@ -181,9 +181,9 @@ async function inOrder<T, R>(
 /** A read's transport that keeps the answer, so the checker can look at the raw bytes. */
 function recorder(get: HttpGet) {
   const seen: { response?: HttpResponse; error?: unknown } = {};
-  const recording: HttpGet = async (url) => {
+  const recording: HttpGet = async (url, options) => {
     try {
-      seen.response = await get(url);
+      seen.response = await get(url, options);
       return seen.response;
     } catch (error) {
       seen.error = error;
@@ -201,6 +201,12 @@ export function firstInvalidUtf8(bytes: Uint8Array): number | null {
   } catch (error) {
     return error instanceof ContentError && error.offset !== undefined ? error.offset : 0;
   }
+}
+
+/** Whether a text begins as an HTML page does, after any byte-order mark and blanks. */
+export function looksLikeHtml(bytes: Uint8Array): boolean {
+  const start = new TextDecoder().decode(bytes.subarray(0, 256));
+  return /^\ufeff?\s*<(!doctype\s+html|html[\s>])/i.test(start);
 }
 
 function hasBom(bytes: Uint8Array): boolean {
@@ -544,6 +550,15 @@ export async function checkContent(options: CheckOptions): Promise<Report> {
       }
       if (result.size === 0) {
         findings.push(finding('warning', 'empty-content', resource, `${path} is empty`));
+      } else if (response && looksLikeHtml(response.body)) {
+        findings.push(
+          finding(
+            'warning',
+            'novel-html',
+            resource,
+            `${path} looks like an HTML page (an error page served with status 200?), not a novel's text: the reading screen shows its markup as the text`,
+          ),
+        );
       }
     }
     tick();

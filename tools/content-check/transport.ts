@@ -4,7 +4,7 @@ import https from 'node:https';
 import path from 'node:path';
 import tls from 'node:tls';
 
-import type { HttpGet, HttpResponse } from '../../src/content/http';
+import { bodyTooLarge, type HttpGet, type HttpResponse } from '../../src/content/http';
 
 // How the checker reaches content: a folder laid out as the server serves it, or a live
 // HTTPS server. Both answer the app's own reads through the same `HttpGet` seam the app
@@ -31,6 +31,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Stop reading the body after this many bytes (0: headers only). */
   stopAfter?: number;
+  /** Fail as the app's read does once the body grows beyond this many bytes. */
+  maxBytes?: number;
 }
 
 /** At most `limit` tasks at a time; the others wait their turn in order. */
@@ -135,6 +137,10 @@ export function httpsClient(options: HttpsClientOptions): HttpsClient {
             chunks.push(chunk);
             finish();
             res.destroy();
+          } else if (requestOptions.maxBytes !== undefined && size > requestOptions.maxBytes) {
+            clearTimeout(timer);
+            res.destroy();
+            reject(bodyTooLarge(requestOptions.maxBytes));
           } else if (size > MAX_BODY_BYTES) {
             clearTimeout(timer);
             res.destroy();
@@ -183,8 +189,8 @@ export function httpsClient(options: HttpsClientOptions): HttpsClient {
 
   return {
     request,
-    get: async (url) => {
-      const { status, body } = await request(url);
+    get: async (url, getOptions) => {
+      const { status, body } = await request(url, { maxBytes: getOptions?.maxBytes });
       return { status, body };
     },
     close: () => agent.destroy(),
@@ -202,11 +208,15 @@ const NOT_FOUND = new TextEncoder().encode('Not Found\n');
  */
 export function folderGet(root: string): HttpGet {
   const base = path.resolve(root);
-  return async (url) => {
+  return async (url, options) => {
     const file = folderFileFor(base, url);
     if (file === null) return { status: 400, body: new TextEncoder().encode('Bad Request\n') };
     const stat = await fs.stat(file).catch(() => null);
     if (stat === null || !stat.isFile()) return { status: 404, body: NOT_FOUND };
+    // Beyond what the app's read takes, the app fails without holding it: so does this.
+    if (options?.maxBytes !== undefined && stat.size > options.maxBytes) {
+      throw bodyTooLarge(options.maxBytes);
+    }
     if (stat.size > MAX_BODY_BYTES) {
       throw new Error(`file larger than ${MAX_BODY_BYTES / 1024 / 1024} MiB`);
     }

@@ -48,6 +48,8 @@ test.each([
   ['a list with a number in it', '["a", 1]'],
   ['text that is not JSON', 'not json'],
   ['an object', '{"titles": []}'],
+  ['null', 'null'],
+  ['a list nested deeper than the parser goes', `${'['.repeat(1e6)}${']'.repeat(1e6)}`],
 ])('a stored value that is %s reads as a type error', async (_kind, text) => {
   await AsyncStorage.setItem('articleHistory', text);
   const store = await obtainPreferenceStore();

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadCertificate, startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { MAX_DOCUMENT_BYTES } from '../../../src/content/contentService';
 import { checkContent } from '../check';
 import { main } from '../main';
 import { FOLDER_BASE_URL, folderGet } from '../transport';
@@ -193,6 +194,19 @@ describe('a content folder', () => {
     ['a count that is text', { 'article_count.json': { article_count: '12' } }, 'count-fails'],
     ['a count of zero', { 'article_count.json': { article_count: 0 } }, 'count-empty'],
     ['an index that is not a list', { 'novels/novels.json': { title: 'x' } }, 'index-fails'],
+    [
+      'a novel that is an HTML error page',
+      {
+        'novels/novels.json': [{ title: '页' }],
+        'novels/txt/页.txt': '\n<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>',
+      },
+      'novel-html',
+    ],
+    [
+      'a document larger than the app takes',
+      { '1.json': JSON.stringify(doc('x'.repeat(MAX_DOCUMENT_BYTES))) },
+      'article-fails',
+    ],
   ])('%s is reported', async (_name, files, expected) => {
     const tree = makeTree({ ...SOUND_TREE, ...files });
     const { found } = await findings([tree]);

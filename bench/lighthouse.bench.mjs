@@ -73,6 +73,13 @@ export async function run(ctx) {
       target: '<= 200',
     },
     {
+      // The covers' boxes are only known once their pictures come in (see CoverImage.web.tsx).
+      name: 'cumulative layout shift',
+      value: round(audit('cumulative-layout-shift'), 3),
+      unit: '',
+      target: '<= 0.1',
+    },
+    {
       name: 'accessibility',
       value: score('accessibility'),
       unit: `score${notes('accessibility')}`,

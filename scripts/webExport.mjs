@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { require as tsxRequire } from 'tsx/cjs/api';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The build-time settings that end up in the bundle. */
@@ -93,6 +95,7 @@ export async function exportWeb(
     });
   });
   await addWebAppManifest(outDir);
+  addFirstLoadHints(outDir, env);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: settingsOf(env) }));
 }
 
@@ -151,6 +154,30 @@ export async function addWebAppManifest(outDir) {
   ];
   html = html.replace('</head>', `${links.join('')}</head>`);
   writeFileSync(indexFile, html);
+}
+
+const escapeAttribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Lets the browser start on the feed's first read while the JavaScript still downloads:
+ * index.html preloads the article count, as the app's own fetch asks for it (CORS, no
+ * credentials across origins), so that fetch is answered from the preload, and preconnects
+ * to the content server's origin, where the covers usually live too. The count URL is the
+ * one this build's settings give, as the app builds it.
+ */
+export function addFirstLoadHints(outDir, env = process.env) {
+  const { resolveSettings } = tsxRequire('../src/lib/settings', import.meta.url);
+  const { ARTICLE_COUNT_PATH } = tsxRequire('../src/content/contentService', import.meta.url);
+  const { contentBaseUrl } = resolveSettings(env, { release: false });
+  const countUrl = contentBaseUrl + ARTICLE_COUNT_PATH;
+  const hints = [
+    `<link rel="preconnect" href="${escapeAttribute(new URL(contentBaseUrl).origin)}" />`,
+    `<link rel="preload" href="${escapeAttribute(countUrl)}" as="fetch" crossorigin="anonymous" />`,
+  ];
+  const indexFile = path.join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  writeFileSync(indexFile, html.replace('</head>', `${hints.join('')}</head>`));
 }
 
 // npm run export:web [-- <output dir>]: the export for a real host, into dist/ by default,

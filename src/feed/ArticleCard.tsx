@@ -18,6 +18,8 @@ export interface ArticleCardProps {
   onPress: (article: Article) => Promise<void>;
   /** The card's own width, measured once for the whole list (0 while not known yet). */
   width: number;
+  /** The card is among the first on screen (its cover is fetched first, see CoverImage). */
+  first?: boolean;
   testID?: string;
 }
 
@@ -25,6 +27,7 @@ export const ArticleCard = memo(function ArticleCard({
   article,
   onPress,
   width,
+  first,
   testID,
 }: ArticleCardProps) {
   return (
@@ -48,6 +51,7 @@ export const ArticleCard = memo(function ArticleCard({
           key={article.coverImgUrl}
           url={article.coverImgUrl}
           available={width - 2 * CARD_PADDING}
+          first={first}
           testID={testID === undefined ? undefined : `${testID}-cover`}
         />
       )}

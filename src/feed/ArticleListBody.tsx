@@ -13,6 +13,7 @@ import { unawaited } from '../lib/errors';
 import type { Article } from '../content/articlejson';
 import { centredColumn, columnWidth } from '../ui/column';
 import { ArticleCard } from './ArticleCard';
+import { FIRST_COVERS } from './coverImageProps';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 import type { ArticleFeedSnapshot, ShownArticles } from './articleFeed';
 import { useArticleFeedSnapshot, type ArticleFeed } from './useArticleFeed';
@@ -101,6 +102,7 @@ const CardBlock = memo(function CardBlock(
         article={props.items[index]}
         onPress={props.onPress}
         width={props.width}
+        first={index < FIRST_COVERS}
       />,
     );
   }

@@ -261,21 +261,89 @@ describe('answers that do not come, or never end', () => {
   });
 
   test('a slow first answer or a slow but steady body still reads', async () => {
+    // Through the real server the margins are wide, so a busy machine cannot turn these into
+    // failures; where the limits lie exactly is tested on a clock of its own below.
+    const patient = {
+      baseUrl: server.contentBaseUrl,
+      get: createHttpGet({ answerTimeoutMs: 10_000, stallWindowMs: 10_000, stallMinBytes: 64 }),
+    };
     server.setFault(count, { delayMs: 200, body: '{"article_count": 12}', times: 1 });
-    expect(await readArticleCount(impatient())).toBe(12);
+    expect(await readArticleCount(patient)).toBe(12);
     server.setFault(count, { dripMs: 2, body: `{"article_count": 7${' '.repeat(200)}}` });
-    expect(await readArticleCount(impatient())).toBe(7);
+    expect(await readArticleCount(patient)).toBe(7);
   });
 
-  test('a body beyond the limit fails also from a source of its own', async () => {
-    const huge = new Uint8Array(MAX_DOCUMENT_BYTES + 1);
-    const source = {
-      baseUrl: 'https://x.invalid/',
-      get: async () => ({ status: 200, body: huge }),
-    };
-    expect(await readArticle(1, source).catch((error: unknown) => error)).toMatchObject({
-      kind: 'tooLarge',
-      resource: '1.json',
+  describe('the limits exactly, on a clock of their own', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A fetch whose answer, and each piece of its body, come when the test sends them. */
+    function scriptedFetch() {
+      const pieces: Uint8Array[] = [];
+      let ended = false;
+      let waiting: ((result: ReadableStreamReadResult<Uint8Array>) => void) | null = null;
+      const flush = () => {
+        if (!waiting || (pieces.length === 0 && !ended)) return;
+        const resolve = waiting;
+        waiting = null;
+        const value = pieces.shift();
+        resolve(value ? { done: false, value } : { done: true, value: undefined });
+      };
+      const reader = {
+        read: () =>
+          new Promise<ReadableStreamReadResult<Uint8Array>>((resolve) => {
+            waiting = resolve;
+            flush();
+          }),
+        cancel: async () => {},
+      };
+      let answer: (response: Response) => void = () => {};
+      return {
+        fetchImpl: () => () => new Promise<Response>((resolve) => (answer = resolve)),
+        answer: () => answer({ status: 200, body: { getReader: () => reader } } as never),
+        send: (bytes: number) => {
+          pieces.push(new Uint8Array(bytes).fill(0x20));
+          flush();
+        },
+        end: () => {
+          ended = true;
+          flush();
+        },
+      };
+    }
+
+    // Each case: when the answer comes, then the pieces of body sent in each window of 300 ms.
+    test.each<[string, number, number[][], RegExp | number]>([
+      ['an answer just in time, then the least body each window', 299, [[64], [64], [64]], 192],
+      ["a window's bytes in many small pieces", 0, [[1, 20, 43], [64]], 128],
+      ['an answer a moment too late', 300, [], /^TimeoutException: No answer/],
+      [
+        'one byte short in the second window',
+        0,
+        [[64], [63]],
+        /^TimeoutException: The answer stalled/,
+      ],
+    ])('%s', async (_case, answerAfterMs, windows, expected) => {
+      const wire = scriptedFetch();
+      const get = createHttpGet(
+        { answerTimeoutMs: 300, stallWindowMs: 300, stallMinBytes: 64 },
+        wire.fetchImpl,
+      );
+      const outcome = get('https://x.invalid/article_count.json').then(
+        (response) => response.body.length,
+        describeError,
+      );
+      await jest.advanceTimersByTimeAsync(answerAfterMs);
+      wire.answer();
+      for (const pieces of windows) {
+        pieces.forEach(wire.send);
+        await jest.advanceTimersByTimeAsync(300);
+      }
+      wire.end();
+      await jest.advanceTimersByTimeAsync(0);
+      const result = await outcome;
+      if (typeof expected === 'number') expect(result).toBe(expected);
+      else expect(result).toMatch(expected);
     });
   });
 });

@@ -250,10 +250,30 @@ export async function decodeUtf8InTurns(
 // RFC 8259 leaves duplicate names to the reader; like most readers, the last one wins.
 const parseOptions = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };
 
+/**
+ * The parser builds every string a character at a time. V8 keeps a string built that way as
+ * a chain of its pieces, many times the size of its text (some 12 KB for 200 characters),
+ * until something reads it; an article's text, which the feed never shows, would stay so for
+ * as long as the feed holds the article. Reading one character of such a string makes V8
+ * copy it into a single flat string on the spot (other engines have nothing to do), so every
+ * string of the decoded value is read once here.
+ */
+function flattenStrings(value: JsonValue): void {
+  if (typeof value === 'string') {
+    value.charCodeAt(0);
+  } else if (Array.isArray(value)) {
+    for (const element of value) flattenStrings(element);
+  } else if (isJsonObject(value)) {
+    for (const key in value) flattenStrings(value[key]);
+  }
+}
+
 /** Decodes JSON text (RFC 8259); numbers keep their written form. */
 export function decodeJson(text: string): JsonValue {
   try {
-    return parse(text, null, parseOptions) as JsonValue;
+    const value = parse(text, null, parseOptions) as JsonValue;
+    flattenStrings(value);
+    return value;
   } catch (error) {
     // The parser recurses; a document nested deeper than the stack allows is refused too.
     if (error instanceof RangeError) throw new ContentError('format', 'JSON nested too deeply');

@@ -1,14 +1,23 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import {
+  I18nManager,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { unawaited } from '../lib/errors';
+import { appTheme } from '../lib/theme';
 import type { Article } from '../content/articlejson';
 import { CoverImage } from './CoverImage';
 
 // One article in the feed: title, cover image and description; a tap anywhere opens it.
 // Memoised on its props, so an arrival renders only its own card. Kept light on purpose (a
-// plain pressable box, no animated surface), since a long feed holds thousands of them.
+// plain pressable box, no animated surface, the platform's own Text with styles made once),
+// since a long feed holds thousands of them.
 
 /** The card's inner padding; the cover gets the card's width less this on each side. */
 export const CARD_PADDING = 16;
@@ -39,11 +48,7 @@ export const ArticleCard = memo(function ArticleCard({
       accessibilityRole="button"
       accessibilityLabel={article.title}
     >
-      <Text
-        variant="titleMedium"
-        style={styles.title}
-        testID={testID === undefined ? undefined : `${testID}-title`}
-      >
+      <Text style={styles.title} testID={testID === undefined ? undefined : `${testID}-title`}>
         {article.title}
       </Text>
       {article.coverImgUrl !== undefined && (
@@ -56,15 +61,27 @@ export const ArticleCard = memo(function ArticleCard({
         />
       )}
       {article.description !== undefined && (
-        <Text variant="bodyMedium" style={styles.description}>
-          {article.description}
-        </Text>
+        <Text style={styles.description}>{article.description}</Text>
       )}
     </Pressable>
   );
 });
 
 const ripple = { color: 'rgba(0, 0, 0, 0.12)' };
+
+/**
+ * What the toolkit's Text gives a text of this type scale variant, worked out once from the
+ * app's one theme instead of by every card at every render: left-aligned, in the theme's
+ * text colour and the variant's font, in the direction of the layout.
+ */
+function themeText(variant: 'titleMedium' | 'bodyMedium'): TextStyle {
+  return {
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    color: appTheme.colors.onSurface,
+    ...appTheme.fonts[variant],
+  };
+}
 
 const styles = StyleSheet.create({
   card: {
@@ -80,9 +97,11 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#f2f2f2' },
   title: {
+    ...themeText('titleMedium'),
     fontWeight: 'bold',
   },
   description: {
+    ...themeText('bodyMedium'),
     marginTop: 8,
   },
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
   Platform,
   StyleSheet,
   View,
@@ -26,11 +27,12 @@ import { useArticleFeedSnapshot, type ArticleFeed } from './useArticleFeed';
 
 export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
   const snapshot = useArticleFeedSnapshot(feed);
-  // Measured once for the whole list rather than by every card.
-  const [width, setWidth] = useState(0);
+  // Measured once for the whole list rather than by every card. The list spans the window,
+  // so the window's width serves until the list's own layout says otherwise: the first cards
+  // are not rendered a second time for it.
+  const [width, setWidth] = useState(() => listWidth(Dimensions.get('window').width));
   const onLayout = useCallback(
-    (event: LayoutChangeEvent) =>
-      setWidth(columnWidth(event.nativeEvent.layout.width) - 2 * LIST_PADDING),
+    (event: LayoutChangeEvent) => setWidth(listWidth(event.nativeEvent.layout.width)),
     [],
   );
   if (snapshot.loadedCount === 0) return <Placeholder feed={feed} snapshot={snapshot} />;
@@ -190,6 +192,11 @@ function Placeholder({ feed, snapshot }: PartProps) {
 }
 
 const LIST_PADDING = 8;
+
+/** The width of the cards in a list `width` wide. */
+function listWidth(width: number): number {
+  return columnWidth(width) - 2 * LIST_PADDING;
+}
 
 const styles = StyleSheet.create({
   block: {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -45,7 +45,9 @@ export function useBottomBarHeight(): number {
 
 export function BottomBar(props: { onTikTok(): void; onNovels(): void }) {
   const height = useBottomBarHeight();
-  const [width, setWidth] = useState(0);
+  // The bar spans the window: its width serves until the bar's own layout says otherwise, so
+  // the notched shape is drawn in the first frame rather than in a second render.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const edge = width > 0 ? notchedEdge(width) : '';
   return (
     <View

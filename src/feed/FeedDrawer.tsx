@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
@@ -39,16 +39,28 @@ export function FeedDrawer(props: FeedDrawerProps) {
   const [shown, setShown] = useState(open);
   const [dragging, setDragging] = useState(false);
   if ((open || dragging) && !shown) setShown(true);
+  // Where the drawer rests when no animation or drag has moved it since (null: unknown). It
+  // starts at rest where it is, so a screen that opens with it shut runs no animation.
+  const restingAt = useRef<number | null>(open ? 1 : 0);
 
   useEffect(() => {
-    if (dragging) return undefined;
+    if (dragging) {
+      // The finger moves it now.
+      restingAt.current = null;
+      return undefined;
+    }
+    const target = open ? 1 : 0;
+    if (restingAt.current === target) return undefined;
+    restingAt.current = null;
     const animation = Animated.timing(position, {
-      toValue: open ? 1 : 0,
+      toValue: target,
       duration: DURATION_MS,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
+      if (!finished) return;
+      restingAt.current = target;
+      if (!open) setShown(false);
     });
     return () => animation.stop();
   }, [open, dragging, position]);

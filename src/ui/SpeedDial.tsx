@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Platform,
@@ -103,14 +103,23 @@ export function SpeedDial(props: SpeedDialProps) {
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
 
+  // Where the dial rests when no animation has moved it since (null: unknown). It starts at
+  // rest where it is, so a screen that opens with the dial shut runs no animation.
+  const restingAt = useRef<number | null>(open ? 1 : 0);
+
   useEffect(() => {
+    const target = open ? 1 : 0;
+    if (restingAt.current === target) return undefined;
+    restingAt.current = null;
     const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
+      toValue: target,
       duration: SPEED_DIAL_DURATION_MS,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
+      if (!finished) return;
+      restingAt.current = target;
+      if (!open) setShown(false);
     });
     return () => animation.stop();
   }, [open, progress]);

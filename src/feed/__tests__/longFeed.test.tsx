@@ -1,5 +1,4 @@
-import type { ComponentProps, Ref } from 'react';
-import type { Text as PaperText } from 'react-native-paper';
+import type { ComponentType, Ref } from 'react';
 
 import { act, fireEvent, renderWithProviders, screen } from '../../../test/test-utils';
 import type { ContentSource } from '../../content/contentService';
@@ -11,18 +10,25 @@ import { settle } from './feedTestKit';
 // A long feed: an arrival at 500 cards mockRenders its own card and the footer, and none of the
 // cards already there.
 
-// Which titles were rendered, and how often the footer was: paper's Text and Button, as the
-// card and the footer use them, count their mockRenders by testID.
+// Which titles were rendered, and how often the footer was: the platform's Text, as the card
+// uses it, and paper's Button, as the footer does, count their renders by testID.
 const mockRenders: string[] = [];
+function mockCounting<P extends { testID?: string }>(Inner: ComponentType<P>) {
+  const React = jest.requireActual('react');
+  return React.forwardRef(function Counting(props: P, ref: Ref<unknown>) {
+    if (props.testID) mockRenders.push(props.testID);
+    return React.createElement(Inner, { ...props, ref });
+  });
+}
+jest.mock('react-native', () => {
+  const native = jest.requireActual('react-native');
+  const Text = mockCounting(native.Text);
+  // Everything else as it is, still loaded only when first used.
+  return new Proxy(native, { get: (target, key) => (key === 'Text' ? Text : target[key]) });
+});
 jest.mock('react-native-paper', () => {
   const paper = jest.requireActual('react-native-paper');
-  const React = jest.requireActual('react');
-  const counting = (Inner: typeof PaperText) =>
-    React.forwardRef(function Counting(props: ComponentProps<typeof PaperText>, ref: Ref<unknown>) {
-      if (props.testID) mockRenders.push(props.testID);
-      return React.createElement(Inner, { ...props, ref });
-    });
-  return { ...paper, Text: counting(paper.Text), Button: counting(paper.Button) };
+  return { ...paper, Button: mockCounting(paper.Button) };
 });
 
 /** Answers every document at once, except those held, which wait until they are released. */

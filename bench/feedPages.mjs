@@ -9,13 +9,17 @@ export const BARE_PAGE_PATH = '/bench/bare-feed.html';
 
 // The bare page: the count, then the newest article, read as the app reads them (fetch,
 // then the body as bytes, decoded as UTF-8 and parsed), then one text element with the
-// title. window.__again does it once more on the same page, as a pull does in the app.
+// title. window.__again does it once more on the same page, as a pull does in the app. Its
+// head preloads the count as the app's index.html does (scripts/webExport.mjs), so that
+// both pages get their first answer the same way.
+
 const BARE_PAGE = `<!doctype html>
 <html lang="zh">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>bare feed</title>
+<link rel="preload" href="/content/article_count.json" as="fetch" crossorigin="anonymous" />
 </head>
 <body>
 <script>
@@ -54,12 +58,28 @@ export function probe() {
     const entry = { url: typeof input === 'string' ? input : input.url, start: performance.now() };
     bench.fetches.push(entry);
     return originalFetch.call(this, input, init).then((response) => {
+      // The body's arrival: when it has been read whole, at once or through its stream.
+      const arrived = () => (entry.arrival ??= performance.now());
       const arrayBuffer = response.arrayBuffer.bind(response);
       response.arrayBuffer = () =>
         arrayBuffer().then((buffer) => {
-          entry.arrival = performance.now();
+          arrived();
           return buffer;
         });
+      const stream = response.body;
+      if (stream) {
+        const getReader = stream.getReader.bind(stream);
+        stream.getReader = (...args) => {
+          const reader = getReader(...args);
+          const read = reader.read.bind(reader);
+          reader.read = () =>
+            read().then((chunk) => {
+              if (chunk.done) arrived();
+              return chunk;
+            });
+          return reader;
+        };
+      }
       return response;
     });
   };

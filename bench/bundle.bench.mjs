@@ -1,5 +1,6 @@
-// Size of the web app's JavaScript as a browser downloads it: the bundles of the export,
-// gzipped (zlib, level 9), and their raw size beside it; then what makes up the bundle, from
+// Size of the web app's JavaScript as a browser downloads it: what index.html loads itself
+// (the first load) and all the bundles of the export with the screens' own, gzipped (zlib,
+// level 9), and their raw size beside it; then what makes up the bundle, from
 // an export with source maps (source-map-explorer): the five largest packages.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -65,8 +66,15 @@ async function largestPackages() {
   }
 }
 
-export async function run(ctx) {
-  const files = bundles(ctx.distDir);
+/** The bundles that index.html loads itself: what the first load runs. */
+function firstLoadBundles(distDir) {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
+    path.join(distDir, m[1]),
+  );
+}
+
+function sizes(files) {
   let raw = 0;
   let gzipped = 0;
   for (const file of files) {
@@ -74,9 +82,27 @@ export async function run(ctx) {
     raw += bytes.length;
     gzipped += gzipSync(bytes, { level: 9 }).length;
   }
+  return { raw, gzipped };
+}
+
+export async function run(ctx) {
+  const all = bundles(ctx.distDir);
+  const first = firstLoadBundles(ctx.distDir);
+  const whole = sizes(all);
+  const start = sizes(first);
   return [
-    { name: 'JS bundle, gzipped', value: round(gzipped / 1024, 1), unit: 'KiB' },
-    { name: 'JS bundle, raw', value: round(raw / 1024, 1), unit: `KiB in ${files.length} file(s)` },
+    { name: 'JS of the first load, gzipped', value: round(start.gzipped / 1024, 1), unit: 'KiB' },
+    {
+      name: 'JS of the first load, raw',
+      value: round(start.raw / 1024, 1),
+      unit: `KiB in ${first.length} file(s)`,
+    },
+    { name: 'JS bundle, gzipped', value: round(whole.gzipped / 1024, 1), unit: 'KiB' },
+    {
+      name: 'JS bundle, raw',
+      value: round(whole.raw / 1024, 1),
+      unit: `KiB in ${all.length} file(s)`,
+    },
     ...(await largestPackages()),
   ];
 }

@@ -24,6 +24,10 @@ const COUNT = JSON.parse(
 const title = (n) => JSON.parse(readFileSync(new URL(`${n}.json`, CONTENT), 'utf8')).title;
 const COUNT_PATH = '/content/article_count.json';
 const WAIT = { timeout: 20000 };
+// What the feed asked the content server for (the first touch also fetches the other
+// screens' code ahead).
+const contentRequests = async () =>
+  (await serverRequests()).filter((p) => p.startsWith('/content/'));
 
 let browser;
 const opened = [];
@@ -88,7 +92,7 @@ test('a touch pull at the top of the list refreshes it, showing the indicator me
   await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'detached', ...WAIT });
   await untilCards(page, 5);
   assert.equal(await cardTitle(page, 0), title(COUNT - 1));
-  const requests = await serverRequests();
+  const requests = await contentRequests();
   assert.equal(requests[0], COUNT_PATH);
   assert.deepEqual(
     requests.filter((p) => /^\/content\/\d+\.json$/.test(p)).slice(0, 5),
@@ -104,7 +108,7 @@ test('a short pull does not refresh', async () => {
   await clearFaults();
   await pullDown(page, { y: 200, distance: 30 });
   await page.waitForTimeout(300);
-  assert.deepEqual(await serverRequests(), []);
+  assert.deepEqual(await contentRequests(), []);
 });
 
 test('a failed count read says so instead of "加载中...", and a pull recovers', async () => {

@@ -3,16 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ArticleDetailsPage } from '../article/ArticleDetailsPage';
 import { ArticleListPage } from '../feed/ArticleListPage';
-import { HistoryPage } from '../history/HistoryPage';
-import { NovelPage } from '../novels/NovelPage';
-import { NovelReadingScreen } from '../novels/NovelReadingScreen';
-import { TikTokPage } from '../videos/TikTokPage';
 import type { RootStackParamList } from '../ui/navigation';
-import { SearchPage } from '../ui/search/SearchPage';
 import { appTheme } from '../lib/theme';
 import { paperIconSettings } from '../ui/AppIcon';
+import { stackScreens } from './screens';
 import { webDocumentTitle, webLinking, webScreenListeners } from './webHistory';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,12 +27,12 @@ export function AppNavigator() {
       screenListeners={webScreenListeners}
     >
       <Stack.Screen name="ArticleList" component={ArticleListPage} />
-      <Stack.Screen name="ArticleDetails" component={ArticleDetailsPage} />
-      <Stack.Screen name="Search" component={SearchPage} options={{ animation: 'fade' }} />
-      <Stack.Screen name="History" component={HistoryPage} />
-      <Stack.Screen name="TikTok" component={TikTokPage} />
-      <Stack.Screen name="NovelList" component={NovelPage} />
-      <Stack.Screen name="NovelReading" component={NovelReadingScreen} />
+      <Stack.Screen name="ArticleDetails" component={stackScreens.ArticleDetails} />
+      <Stack.Screen name="Search" component={stackScreens.Search} options={{ animation: 'fade' }} />
+      <Stack.Screen name="History" component={stackScreens.History} />
+      <Stack.Screen name="TikTok" component={stackScreens.TikTok} />
+      <Stack.Screen name="NovelList" component={stackScreens.NovelList} />
+      <Stack.Screen name="NovelReading" component={stackScreens.NovelReading} />
     </Stack.Navigator>
   );
 }

@@ -5,6 +5,7 @@ import { registerVideoPlayer } from '../videos/player/expoVideoController';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { MyApp } from './MyApp';
 import { registerPlugins } from './registerPlugins';
+import { prefetchScreensOnFirstInput } from './screens';
 import { installTestHooks } from './testHooks';
 
 export const plugins = [
@@ -17,5 +18,6 @@ export function main(runApp: (component: ComponentType) => void): void {
   installUncaughtErrorHandler();
   registerPlugins(plugins);
   installTestHooks();
+  prefetchScreensOnFirstInput();
   runApp(MyApp);
 }

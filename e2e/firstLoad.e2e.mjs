@@ -1,0 +1,85 @@
+// The first load: the shell and the feed come first, the code of every other screen follows
+// the user's first touch; the count comes once, from index.html's preload; and a screen whose
+// code can't be fetched says so and can be left, and opens on the next try.
+
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before, test } from 'node:test';
+
+import {
+  clearFaults,
+  closeAll,
+  E2E_DIST,
+  launchBrowser,
+  openApp,
+  serverRequests,
+  setFault,
+} from './lib.mjs';
+
+const SCREENS = [
+  'ArticleDetailsPage',
+  'SearchPage',
+  'HistoryPage',
+  'TikTokPage',
+  'NovelPage',
+  'NovelReadingScreen',
+];
+const bundleDir = path.join(E2E_DIST, '_expo', 'static', 'js', 'web');
+const bundles = readdirSync(bundleDir);
+const screenBundle = (name) => {
+  const file = bundles.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+  assert.ok(file, `the export has a bundle of its own for ${name}`);
+  return `/_expo/static/js/web/${file}`;
+};
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+afterEach(() => clearFaults());
+after(() => closeAll(browser));
+
+test("the first cards come without any other screen's code; a touch fetches it all ahead", async () => {
+  await clearFaults();
+  const app = await openApp(browser);
+  try {
+    const { page, errors } = app;
+    await page.getByTestId('article-card-4').waitFor({ timeout: 20000 });
+    const first = await serverRequests();
+    for (const name of SCREENS) assert.ok(!first.includes(screenBundle(name)), name);
+    // index.html's preload is the app's read: one request for the count.
+    assert.equal(first.filter((p) => p === '/content/article_count.json').length, 1);
+
+    await page.getByTestId('article-card-0').click();
+    await page.getByTestId('article-details').waitFor();
+    const then = await serverRequests();
+    for (const name of SCREENS) assert.ok(then.includes(screenBundle(name)), name);
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
+
+test("a screen whose code can't be fetched says so, its back arrow leads back, the next try opens it", async () => {
+  const app = await openApp(browser);
+  try {
+    const { page } = app;
+    await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+    await setFault(screenBundle('NovelPage'), { status: 503 });
+
+    await page.getByTestId('feed-novels').click();
+    const failure = page.getByTestId('screen-load-error');
+    await failure.waitFor();
+    assert.match(await failure.innerText(), /^Error: /);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('article-card-0').waitFor({ state: 'visible' });
+
+    await clearFaults();
+    await page.getByTestId('feed-novels').click();
+    await page.getByTestId('novel-list-search').waitFor();
+    assert.ok((await serverRequests()).includes(screenBundle('NovelPage')));
+  } finally {
+    await app.context.close();
+  }
+});

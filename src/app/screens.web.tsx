@@ -1,0 +1,115 @@
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppBarBack } from '../ui/AppBarBack';
+import { CentredSpinner, ErrorView } from '../ui/StatusViews';
+import type { StackScreens } from './stackScreens';
+
+// The screens above the feed, in the web build: each is a bundle of its own that the browser
+// fetches when the screen is first opened, so the first load carries only the shell and the
+// feed. From the user's first touch, click or key press on, they are fetched ahead (without
+// running them), so a tap on a card rarely waits for its screen. While a screen's code is on
+// its way it shows a spinner; when it can't be fetched, "Error: " and why, with a back arrow,
+// and the next opening of it tries again.
+
+declare function __prefetchImport(path: string): void;
+
+interface Navigable {
+  navigation: { goBack(): void };
+}
+
+function lazyScreen<P extends Navigable>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchScreen = () =>
+    (pending ??= load().then((screen) => {
+      loaded = screen;
+      return screen;
+    }));
+  // Called once a failure is on screen (not while it renders), so the next opening fetches
+  // again instead of this one retrying in a loop.
+  const forgetFailure = () => {
+    if (loaded === undefined) pending = undefined;
+  };
+
+  function Loaded(props: P) {
+    const Screen = loaded ?? use(fetchScreen());
+    return <Screen {...props} />;
+  }
+
+  return function LazyScreen(props: P) {
+    return (
+      <LoadBoundary onBack={() => props.navigation.goBack()} onFailure={forgetFailure}>
+        <Suspense fallback={<CentredSpinner testID="screen-loading" />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
+
+class LoadBoundary extends Component<
+  { onBack(): void; onFailure(): void; children: ReactNode },
+  { error: unknown }
+> {
+  override state = { error: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('the screen could not be loaded') };
+  }
+
+  override componentDidCatch() {
+    this.props.onFailure();
+  }
+
+  override render() {
+    if (this.state.error === undefined) return this.props.children;
+    return (
+      <View style={styles.fill}>
+        <Appbar.Header elevated={false}>
+          <AppBarBack onPress={this.props.onBack} />
+        </Appbar.Header>
+        <ErrorView error={this.state.error} testID="screen-load-error" />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export const stackScreens: StackScreens = {
+  ArticleDetails: lazyScreen(() =>
+    import('../article/ArticleDetailsPage').then((m) => m.ArticleDetailsPage),
+  ),
+  Search: lazyScreen(() => import('../ui/search/SearchPage').then((m) => m.SearchPage)),
+  History: lazyScreen(() => import('../history/HistoryPage').then((m) => m.HistoryPage)),
+  TikTok: lazyScreen(() => import('../videos/TikTokPage').then((m) => m.TikTokPage)),
+  NovelList: lazyScreen(() => import('../novels/NovelPage').then((m) => m.NovelPage)),
+  NovelReading: lazyScreen(() =>
+    import('../novels/NovelReadingScreen').then((m) => m.NovelReadingScreen),
+  ),
+};
+
+function prefetchScreens() {
+  __prefetchImport('../article/ArticleDetailsPage');
+  __prefetchImport('../ui/search/SearchPage');
+  __prefetchImport('../history/HistoryPage');
+  __prefetchImport('../videos/TikTokPage');
+  __prefetchImport('../novels/NovelPage');
+  __prefetchImport('../novels/NovelReadingScreen');
+}
+
+const FIRST_INPUT = ['pointerdown', 'keydown'] as const;
+
+/** Fetches the screens' code ahead once the user first touches, clicks or types. */
+export function prefetchScreensOnFirstInput(): void {
+  if (typeof window === 'undefined') return;
+  const onInput = () => {
+    for (const type of FIRST_INPUT) window.removeEventListener(type, onInput, true);
+    prefetchScreens();
+  };
+  for (const type of FIRST_INPUT) {
+    window.addEventListener(type, onInput, { capture: true, passive: true });
+  }
+}

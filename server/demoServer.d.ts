@@ -3,6 +3,11 @@
 export interface DemoServerFault {
   /** Answer with this status (without a body: the real file for 2xx, an HTML error page otherwise). */
   status?: number;
+  /**
+   * Wait until `release(path)` (or until the faults are cleared or the server closes), then go
+   * on with the rest of the fault (alone: answer as usual).
+   */
+  held?: boolean;
   /** Wait this long before answering (alone: then answer as usual). */
   delayMs?: number;
   /** Answer with this text instead of the file; replaces a document. */
@@ -55,6 +60,8 @@ export interface DemoServer {
   shortVideoUrl: string;
   /** Path under the origin, e.g. '/content/9.json'. */
   setFault(path: string, fault: DemoServerFault): void;
+  /** Lets the answers of the `held` fault on `path` go on, now and from now on. */
+  release(path: string): void;
   clearFaults(): void;
   setShortVideoMode(mode: ShortVideoMode): void;
   /** Paths (with query) requested since start or the last clear of the control endpoint. */

@@ -189,6 +189,8 @@ function resetConnection(socket) {
  * plain characters both match; add '?query' to match a query too):
  *   status       answer with this status (without body: the real file for a 2xx status,
  *                a small HTML error page otherwise)
+ *   held         wait until release(path) (or until the faults are cleared or the server
+ *                closes), then go on with the rest of the fault (alone: answer as usual)
  *   delayMs      wait this long first (alone: then answer as usual)
  *   body         answer with this text instead of the file (replaces a document)
  *   bodyBase64   ... or with these bytes (invalid UTF-8 and the like)
@@ -234,6 +236,8 @@ async function startDemoServer(options = {}) {
   const requests = [];
   /** Answers held open by a `hang` fault, ended when the server closes. */
   const hanging = new Set();
+  /** The gates of `held` faults by path: their answers wait until the gate opens. */
+  const gates = new Map();
   // Documents name their media on the fixed demo origin; over HTTPS they are rewritten to
   // this server's own origin. Over plain HTTP they keep the demo origin, since the app takes
   // only https:// media URLs anyway (HTTP serves the unit tests, which play no media).
@@ -273,7 +277,29 @@ async function startDemoServer(options = {}) {
       throw new Error(`fault path must start with "/", got ${JSON.stringify(faultPath)}`);
     }
     if (!fault || typeof fault !== 'object') throw new Error('fault must be an object');
-    faults.set(normalizeKey(faultPath), { ...fault });
+    const key = normalizeKey(faultPath);
+    gates.get(key)?.open();
+    gates.delete(key);
+    const entry = { ...fault };
+    if (fault.held) {
+      let open = () => {};
+      const opened = new Promise((resolve) => (open = resolve));
+      gates.set(key, { open });
+      entry.gate = opened;
+    }
+    faults.set(key, entry);
+  }
+
+  /** Lets the answers held by the `held` fault on this path go on, now and from now on. */
+  function release(faultPath) {
+    const key = normalizeKey(faultPath);
+    gates.get(key)?.open();
+    gates.delete(key);
+  }
+
+  function releaseAll() {
+    for (const gate of gates.values()) gate.open();
+    gates.clear();
   }
 
   /** 'redirect': sg.php redirects to a random clip; 'stream': it answers with the clip itself. */
@@ -287,6 +313,7 @@ async function startDemoServer(options = {}) {
   }
 
   function clearFaults() {
+    releaseAll();
     faults.clear();
     setShortVideoMode(options.shortVideoMode ?? 'redirect');
   }
@@ -321,6 +348,7 @@ async function startDemoServer(options = {}) {
 
   /** Answers with a fault; false when the fault only delays and the normal answer follows. */
   async function answerFault(req, res, url, fault) {
+    if (fault.gate) await fault.gate;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.refuse) {
       resetConnection(req.socket);
@@ -610,12 +638,14 @@ async function startDemoServer(options = {}) {
     contentBaseUrl: `${origin}/content/`,
     shortVideoUrl: `${origin}/sg.php?type=video`,
     setFault,
+    release,
     clearFaults,
     setShortVideoMode,
     /** The paths (with query) requested since start or the last clear, oldest first. */
     requests: () => [...requests],
     close: () =>
       new Promise((resolve) => {
+        releaseAll();
         for (const res of hanging) res.destroy();
         server.close(() => resolve());
         server.closeAllConnections();

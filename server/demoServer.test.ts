@@ -151,6 +151,22 @@ describe('demo server over HTTP', () => {
     expect((await request(`${server.contentBaseUrl}9.json`)).status).toBe(200);
   });
 
+  test('a held answer waits for its release; clearing the faults lets the rest go', async () => {
+    server.setFault('/content/9.json', { held: true, status: 503 });
+    server.setFault('/content/10.json', { held: true });
+    let answered = false;
+    const held = request(`${server.contentBaseUrl}9.json`).finally(() => (answered = true));
+    const other = request(`${server.contentBaseUrl}10.json`);
+    // Other paths are not held; the held one has not answered after theirs.
+    expect((await request(`${server.contentBaseUrl}8.json`)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    server.release('/content/9.json');
+    expect((await held).status).toBe(503);
+    server.clearFaults();
+    expect((await other).status).toBe(200);
+  });
+
   test('the control endpoint sets and clears faults for a loopback client', async () => {
     const post = (action: string, body?: unknown, type = 'application/json') =>
       request(`${server.origin}/__control/${action}`, {

@@ -206,13 +206,14 @@ describe('the search', () => {
   });
 
   test('a search opened before the index arrived finds nothing, until it is opened again', async () => {
-    demo.server.setFault(INDEX_PATH, { delayMs: 300 });
+    demo.server.setFault(INDEX_PATH, { held: true });
     const { user } = await openList();
     const field = await openSearch(user);
     await user.type(field, '小说');
     expectShownTitles([]);
     // The list behind has the novels now; this search still has the empty list.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    demo.server.release(INDEX_PATH);
+    await screen.findByText('小说 1', { includeHiddenElements: true });
     await user.type(field, ' ');
     expectShownTitles([]);
 

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter, Keyboard } from 'react-native';
 
-import { act, fireEvent, renderHook, screen } from '../../../test/test-utils';
+import { act, fireEvent, renderHook, screen, waitFor } from '../../../test/test-utils';
 import type { HttpResponse } from '../../content/http';
 import { useNovelReadingState } from '../useNovelReadingState';
 import {
@@ -23,6 +23,9 @@ const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBa
 async function openFontSizeDialog(user: Awaited<ReturnType<typeof openNovel>>['user']) {
   await user.press(screen.getByRole('button', { name: '设置' }));
   await user.press(screen.getByRole('button', { name: '字体大小' }));
+  // The dial closes as the dialog opens: the test goes on once it is gone, not while its
+  // closing animation may still end in the middle of the next step.
+  await waitFor(() => expect(fontSizeButton()).not.toBeOnTheScreen());
   // The slider has no role or name in Jest (the community slider sets none on Android):
   // it is found by its test id, and its position read from its value.
   return screen.getByTestId('font-size-slider');
@@ -55,8 +58,7 @@ test('a failed read is shown in place of the spinner; the dial and back keep wor
   // While the dial is open, back closes it and the screen stays.
   await pressBack();
   expect(currentRouteNames()).toEqual(['ArticleList', 'NovelReading']);
-  await act(() => new Promise((r) => setTimeout(r, 200)));
-  expect(fontSizeButton()).not.toBeOnTheScreen();
+  await waitFor(() => expect(fontSizeButton()).not.toBeOnTheScreen());
   await pressBack();
   expect(currentRouteNames()).toEqual(['ArticleList']);
 });
@@ -71,7 +73,6 @@ describe('the text-size dialog', () => {
     // It takes the focus from any text input, so an open keyboard closes.
     expect(dismissKeyboard).toHaveBeenCalled();
     expect(slider).toHaveProp('value', 16);
-    await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(fontSizeButton()).not.toBeOnTheScreen();
 
     await slide(slider, 23.37);
@@ -93,20 +94,19 @@ describe('the text-size dialog', () => {
     await screen.findByText(FIRST_LINE);
     await slide(await openFontSizeDialog(user), 12);
     await close(user);
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(screen.queryByText('字体大小')).not.toBeOnTheScreen();
+    // Both the dialog and the dial's action of that name are gone.
+    await waitFor(() => expect(screen.queryByText('字体大小')).not.toBeOnTheScreen());
     expect(currentRouteNames()).toEqual(['ArticleList', 'NovelReading']);
     expect(await openFontSizeDialog(user)).toHaveProp('value', 12);
   });
 
   test('a size chosen while the text loads is the size it first shows at', async () => {
-    demo.server.setFault(textPath(TITLE), { delayMs: 400 });
+    demo.server.setFault(textPath(TITLE), { held: true });
     const { user } = await openNovel();
     await slide(await openFontSizeDialog(user), 28);
     expect(spinner()).toBeOnTheScreen();
-    expect(await screen.findByText(FIRST_LINE, {}, { timeout: 2000 })).toHaveStyle({
-      fontSize: 28,
-    });
+    demo.server.release(textPath(TITLE));
+    expect(await screen.findByText(FIRST_LINE)).toHaveStyle({ fontSize: 28 });
   });
 
   test('a new reading screen starts at 16 again', async () => {

@@ -10,6 +10,9 @@ jest.mock('expo-video', () => require('./expoVideoMock'));
 // demo server on loopback, so give the app Node's own fetch, which expo kept aside. The demo
 // server's HTTPS certificate is self-signed, made on this machine: HTTPS to a loopback address
 // is sent through node:https without checking it, so whole-app tests can use the demo server.
+// Tests talk to nothing else: any other host (content.test and the like, named so that the
+// read fails) fails at once as an unreachable server does, without asking the DNS, so no test
+// waits on the machine's network or depends on it.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (nodeFetch) {
   const loopbackHttps = (url: URL, signal?: AbortSignal | null) =>
@@ -43,7 +46,11 @@ if (nodeFetch) {
       typeof input === 'string' ? input : 'url' in input ? input.url : input.href,
     );
     const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-    if (url.protocol === 'https:' && loopback && !init?.method) {
+    if (!loopback) {
+      const cause = new Error(`getaddrinfo ENOTFOUND ${url.hostname} (tests reach loopback only)`);
+      return Promise.reject(new TypeError('fetch failed', { cause }));
+    }
+    if (url.protocol === 'https:' && !init?.method) {
       return loopbackHttps(url, init?.signal);
     }
     return nodeFetch(input, init);

@@ -159,10 +159,20 @@ function send(res, status, body, headers = {}) {
 
 /** Sends `body` a byte at a time, one every `everyMs`, until done or the client goes. */
 async function dripBody(res, body, everyMs) {
+  // A client that gives up ends the drip at once, so no timer outlives the answer.
+  let timer;
+  let wake = () => {};
+  res.on('close', () => {
+    clearTimeout(timer);
+    wake();
+  });
   for (let i = 0; i < body.length; i++) {
     if (res.destroyed || res.socket?.destroyed) return;
     res.write(body.subarray(i, i + 1));
-    await sleep(everyMs);
+    await new Promise((resolve) => {
+      wake = resolve;
+      timer = setTimeout(resolve, everyMs);
+    });
   }
   res.end();
 }

@@ -194,6 +194,35 @@ test('a reload on a novel\u2019s address shows that novel, whatever its title ho
   }
 });
 
+test('after a reload on a screen, the browser\u2019s back returns to the feed and stops the video', async () => {
+  const fresh = await openApp(browser);
+  try {
+    const { page, errors } = fresh;
+    await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+    for (const [open, shown, address] of [
+      ['feed-tiktok', 'tiktok-page', '/videos'],
+      ['feed-novels', 'novel-list-search', '/novels'],
+    ]) {
+      await page.getByTestId(open).click();
+      await waitForAddress(page, address);
+      await page.reload();
+      await page.getByTestId(shown).waitFor({ timeout: 20000 });
+
+      await browserBack(page);
+      await waitForAddress(page, '/');
+      await page.getByTestId(shown).waitFor({ state: 'detached' });
+      await page.getByTestId('article-card-0').waitFor({ state: 'visible', timeout: 20000 });
+      assert.equal(await page.locator('video').count(), 0, address);
+    }
+    assert.deepEqual(
+      errors.filter((e) => !/NotAllowedError/.test(e)),
+      [],
+    );
+  } finally {
+    await closeAll(fresh.context);
+  }
+});
+
 test('a new tab on any address shows a working screen', async () => {
   const cases = [
     ['/novels', 'novel-card-0', '/novels'],

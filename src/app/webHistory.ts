@@ -27,11 +27,18 @@ function topRoute(state: State): ScreenRoute | undefined {
   return route ? { name: route.name, params: route.params } : undefined;
 }
 
+// An address that opens the feed alone still gets a state of its own: after a reload, the
+// browser's back to an entry of the page before it is taken as a link to that address, and
+// no state there would put back the stack that the reload opened (the screen stayed, and a
+// short video went on playing under the feed's address).
+const FEED_ONLY = { routes: [{ name: 'ArticleList' }] };
+
 /** Linking for the web build; undefined elsewhere. */
 export const webLinking: LinkingOptions<RootStackParamList> | undefined = isWeb
   ? {
       prefixes: [],
-      getStateFromPath: (path) => stateForAddress(path) as PartialState<NavigationState>,
+      getStateFromPath: (path) =>
+        (stateForAddress(path) ?? FEED_ONLY) as PartialState<NavigationState>,
       getPathFromState: (state) => addressOf(topRoute(state as State)),
     }
   : undefined;

@@ -17,6 +17,7 @@ import {
 import { accentColor } from '../lib/theme';
 import { MenuCloseIcon } from '../ui/MenuMorphIcon';
 import { useBackAction } from '../ui/useBackAction';
+import { useEscapeKey } from '../ui/escapeKey';
 import { BottomBar, useBottomBarHeight } from './BottomBar';
 import { FeedDrawer } from './FeedDrawer';
 import { onWillPop, type ExitState } from './onWillPop';
@@ -66,6 +67,12 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
     focused,
     BackPriority.normal,
   );
+  // Escape closes the drawer; it never shows the exit hint. The drawer stays open beneath the
+  // history screen, where Escape is not for it.
+  useEscapeKey(() => {
+    setDrawerOpen(false);
+    return true;
+  }, drawerOpen && focused);
 
   const drawerContent = (
     <View style={styles.drawer}>

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../ui/navigation';
 import { usePendingResult } from '../ui/PendingResultView';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import { useBackAction } from '../ui/useBackAction';
+import { useEscapeKey } from '../ui/escapeKey';
 import { useHistoryPageState } from './useHistoryPage';
 
 // The browsing history, oldest title at the top, and the trash can that clears it after a
@@ -20,6 +21,10 @@ export function HistoryPage({ navigation }: ScreenProps<'History'>) {
   const state = useHistoryPageState();
   // Back with the dialog open closes only the dialog.
   useBackAction(() => {
+    state.closeDialog();
+    return true;
+  }, state.dialogVisible);
+  useEscapeKey(() => {
     state.closeDialog();
     return true;
   }, state.dialogVisible);

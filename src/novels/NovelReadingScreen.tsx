@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { AppBarBack } from '../ui/AppBarBack';
 import { useBackAction } from '../ui/useBackAction';
+import { useEscapeKey } from '../ui/escapeKey';
 import type { ScreenProps } from '../ui/navigation';
 import { SpeedDial } from '../ui/SpeedDial';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
@@ -17,6 +18,10 @@ export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelRead
   const state = useNovelReadingState(novelTitle);
   // Back with the text-size dialog open closes only the dialog (also the browser's back).
   useBackAction(() => {
+    state.closeFontSizeDialog();
+    return true;
+  }, state.isFontSizeDialogOpen);
+  useEscapeKey(() => {
     state.closeFontSizeDialog();
     return true;
   }, state.isFontSizeDialogOpen);

@@ -13,6 +13,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { AppIcon, type IconName } from './AppIcon';
 import { BackPriority } from './backDispatcher';
 import { useBackAction } from './useBackAction';
+import { useEscapeKey } from './escapeKey';
 
 // A speed dial: a circular main button that opens a column of child buttons above it.
 //
@@ -134,6 +135,10 @@ export function SpeedDial(props: SpeedDialProps) {
     open,
     backPriority,
   );
+  useEscapeKey(() => {
+    close();
+    return true;
+  }, open);
 
   const count = actions.length;
   return (

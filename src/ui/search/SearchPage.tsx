@@ -2,6 +2,7 @@ import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import { useEscapeKey } from '../escapeKey';
 import type { ScreenProps } from '../navigation';
 import { searchDelegate, settleSearchPage } from './openSearchPage';
 import type { SearchDelegate, SearchPageControls } from './types';
@@ -92,6 +93,13 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
       }),
     [navigation, searchId, progress],
   );
+
+  // Escape closes the page as the back action does, while it is the top screen.
+  useEscapeKey(() => {
+    if (!navigation.isFocused()) return false;
+    navigation.goBack();
+    return true;
+  });
 
   // A screen pushed above the page should not get the page's keyboard.
   useEffect(() => navigation.addListener('blur', () => Keyboard.dismiss()), [navigation]);

@@ -1,0 +1,97 @@
+// A keyboard on the web build: Escape closes what is open in front, newest first (a dialog, a
+// speed dial, the drawer, the search page) and nothing else: it never leaves a screen and
+// never shows the feed's exit hint.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { appForTestFile } from './lib.mjs';
+
+const shared = appForTestFile();
+
+const pathOf = (page) => decodeURIComponent(new URL(page.url()).pathname);
+const escape = (page) => page.keyboard.press('Escape');
+
+test('Escape closes the speed dial, the drawer and the search page on the feed', async () => {
+  const { page, errors } = shared.app;
+  await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+
+  await page.getByTestId('feed-speed-dial').click();
+  await page.getByTestId('feed-speed-dial-3').waitFor();
+  await escape(page);
+  await page.getByTestId('feed-speed-dial-3').waitFor({ state: 'detached' });
+
+  await page.getByTestId('feed-logo').click();
+  await page.getByTestId('feed-drawer').waitFor();
+  await escape(page);
+  await page.getByTestId('feed-drawer').waitFor({ state: 'detached' });
+
+  // With nothing open, Escape does nothing: no exit hint.
+  await escape(page);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('再按一次退出').count(), 0);
+
+  // The search page closes, from its focused query field too.
+  await page.getByTestId('feed-search').click();
+  await page.getByTestId('search-query').waitFor();
+  await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+  await page.keyboard.type('海');
+  await escape(page);
+  await page.getByTestId('search-query').waitFor({ state: 'detached' });
+  assert.equal(pathOf(page), '/');
+  await page.getByTestId('article-card-0').waitFor({ state: 'visible' });
+  assert.deepEqual(errors, []);
+});
+
+test('Escape closes a dialog and leaves its screen as it was', async () => {
+  const { page, errors } = shared.app;
+  // An article opened from the search: Escape there leaves the article alone; back on the
+  // search page, Escape closes it.
+  await page.getByTestId('feed-search').click();
+  await page.getByTestId('search-query').fill('海');
+  await page.getByText('海边的日出', { exact: true }).last().click();
+  await page.getByTestId('article-details').waitFor();
+  await escape(page);
+  await page.waitForTimeout(300);
+  assert.equal(pathOf(page), '/articles/海边的日出');
+  await page.goBack();
+  await page.getByTestId('search-query').waitFor();
+  await escape(page);
+  await page.getByTestId('search-query').waitFor({ state: 'detached' });
+
+  // The history's clear confirmation: closed, the history kept.
+  await page.getByTestId('feed-logo').click();
+  await page.getByTestId('drawer-history').click();
+  await page.getByTestId('history-row').first().waitFor();
+  const rows = await page.getByTestId('history-row').count();
+  await page.getByTestId('history-clear').click();
+  await page.getByText('确认清除历史记录？').waitFor();
+  await escape(page);
+  await page.getByText('确认清除历史记录？').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('history-row').count(), rows);
+  // Escape on the history itself neither leaves it nor closes the drawer beneath it.
+  await escape(page);
+  await page.waitForTimeout(300);
+  assert.equal(pathOf(page), '/history');
+  await page.getByTestId('history-back').click();
+  await page.getByTestId('feed-drawer').waitFor();
+  await escape(page);
+  await page.getByTestId('feed-drawer').waitFor({ state: 'detached' });
+
+  // A novel's speed dial, then its text-size dialog.
+  await page.getByTestId('feed-novels').click();
+  await page.getByTestId('novel-card-0').click();
+  await page.getByTestId('novel-text').waitFor();
+  await page.getByTestId('novel-reading-dial').click();
+  await page.getByTestId('novel-font-size').waitFor();
+  await escape(page);
+  await page.getByTestId('novel-font-size').waitFor({ state: 'detached' });
+  await page.getByTestId('novel-reading-dial').click();
+  await page.getByTestId('novel-font-size').click();
+  await page.getByText('字体大小').waitFor();
+  await escape(page);
+  await page.getByText('字体大小').waitFor({ state: 'detached' });
+  assert.equal(pathOf(page), '/novels/小说 1');
+  await page.getByTestId('novel-text').waitFor();
+  assert.deepEqual(errors, []);
+});

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Appbar, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppBarBack } from '../ui/AppBarBack';
 import { unawaited } from '../lib/errors';
@@ -49,15 +49,22 @@ function NovelListBody({ state }: { state: NovelPageState }) {
 }
 
 function NovelCard(props: { novel: Novel; index: number; onPress(novel: Novel): Promise<void> }) {
+  // The card is a button of its own, named by the title: reachable by Tab and Enter on the
+  // web and announced as one by a screen reader (a card's own press is neither).
   return (
-    <Card
-      testID={`novel-card-${props.index}`}
-      style={styles.card}
-      onPress={() => unawaited(props.onPress(props.novel))}
-    >
-      <Card.Content>
-        <Text variant="titleMedium">{props.novel.title}</Text>
-      </Card.Content>
+    <Card style={styles.card}>
+      <TouchableRipple
+        testID={`novel-card-${props.index}`}
+        accessibilityRole="button"
+        accessibilityLabel={props.novel.title}
+        borderless
+        style={styles.cardButton}
+        onPress={() => unawaited(props.onPress(props.novel))}
+      >
+        <Card.Content>
+          <Text variant="titleMedium">{props.novel.title}</Text>
+        </Card.Content>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -66,4 +73,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, margin: 8 },
   card: { marginVertical: 4 },
+  // Card.Content pads only its sides; the card's own top and bottom padding, and its corners.
+  cardButton: { borderRadius: 12, paddingVertical: 16 },
 });

@@ -49,9 +49,11 @@ describe('the list', () => {
     expect(spinner()).toBeOnTheScreen();
     expect(await screen.findByText('小说 1')).toBeOnTheScreen();
     expect(spinner()).not.toBeOnTheScreen();
-    const cards = within(screen.getByTestId('novel-list')).getAllByText(/./);
-    expect(cards[0]).toHaveTextContent('小说 1');
-    expect(cards[6]).toHaveTextContent('The Long Road');
+    // Each card is a button named by its title.
+    const cards = within(screen.getByTestId('novel-list')).getAllByRole('button');
+    expect(cards).toHaveLength(7);
+    expect(cards[0]).toHaveAccessibleName('小说 1');
+    expect(cards[6]).toHaveAccessibleName('The Long Road');
   });
 
   test('says so when the index is empty', async () => {
@@ -79,7 +81,7 @@ describe('the list', () => {
   test('a tap records the title, then opens it; back returns to the list', async () => {
     const history = freshHistory({ held: true });
     const { user } = await openList();
-    await user.press(await screen.findByText('星河旅人'));
+    await user.press(await screen.findByRole('button', { name: '星河旅人' }));
     // The reading screen waits for the history write.
     expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList']);
     await history.release();

@@ -57,9 +57,11 @@ function VideoArea({ state }: { state: ArticleDetailsPageState }) {
       return (
         <View style={[styles.picture, { aspectRatio: controller.value.aspectRatio }]}>
           <VideoPictureView controller={controller} style={StyleSheet.absoluteFill} />
+          {/* For fingers and pointers: the keyboard and screen readers have the button. */}
           <Pressable
             testID="article-video-picture"
-            accessibilityRole="button"
+            accessible={false}
+            focusable={false}
             style={StyleSheet.absoluteFill}
             onPress={state.toggle}
           />

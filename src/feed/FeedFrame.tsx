@@ -84,9 +84,15 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
       <List.Item
         title="历史记录"
         testID="drawer-history"
+        accessibilityRole="button"
         onPress={() => navigation.push('History')}
       />
-      <List.Item title="标签检索" testID="drawer-tags" onPress={() => {}} />
+      <List.Item
+        title="标签检索"
+        testID="drawer-tags"
+        accessibilityRole="button"
+        onPress={() => {}}
+      />
     </View>
   );
 

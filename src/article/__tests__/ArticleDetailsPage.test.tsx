@@ -18,8 +18,9 @@ function article(fields: { videourl?: string } = {}): Article {
   );
 }
 
-// The picture is one large tap target over the video, with no name of its own (the button
-// beside it is the named control): it is found by its test id.
+// The picture is one large tap target over the video, for fingers and pointers only (the
+// button beside it is the named control, for the keyboard and screen readers): it is found
+// by its test id.
 const picture = () => screen.getByTestId('article-video-picture');
 
 async function openDetails(shown: Article) {
@@ -53,6 +54,8 @@ test('a video loads with a spinner, then waits paused with the play icon', async
   expect(picture()).toBeOnTheScreen();
   expect(screen.getByRole('adjustable', { name: '播放进度' })).toBeOnTheScreen();
   expect(screen.getByLabelText('播放')).toBeOnTheScreen();
+  // No unnamed button: the picture is not one.
+  for (const button of screen.getAllByRole('button')) expect(button).toHaveAccessibleName();
   expect(controller.calls).not.toContain('play');
   expect(screen.getByText('正文内容')).toBeOnTheScreen();
 });

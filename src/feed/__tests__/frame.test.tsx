@@ -41,10 +41,11 @@ test('the drawer: opened by the logo, "标签检索" keeps it open, "历史记�
 
   await user.press(logo());
   expect(screen.getByText('QIV')).toBeOnTheScreen();
-  await user.press(screen.getByText('标签检索'));
+  // The entries are buttons (a tab stop each on the web).
+  await user.press(screen.getByRole('button', { name: '标签检索' }));
   expect(drawerItem()).toBeOnTheScreen();
 
-  await user.press(screen.getByText('历史记录'));
+  await user.press(screen.getByRole('button', { name: '历史记录' }));
   expect(await screen.findByText('浏览历史记录')).toBeOnTheScreen();
   // Back on the history screen pops it; the feed is not asked.
   await pressBack();

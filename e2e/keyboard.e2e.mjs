@@ -1,6 +1,7 @@
 // A keyboard on the web build: Escape closes what is open in front, newest first (a dialog, a
 // speed dial, the drawer, the search page) and nothing else: it never leaves a screen and
-// never shows the feed's exit hint.
+// never shows the feed's exit hint. A dialog or the drawer takes the focus when it opens and
+// gives it back when it closes; the text-size slider answers the keys.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -12,6 +13,14 @@ const shared = appForTestFile();
 const pathOf = (page) => decodeURIComponent(new URL(page.url()).pathname);
 const escape = (page) => page.keyboard.press('Escape');
 
+function waitForFocus(page, testID) {
+  return page.waitForFunction(
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
+    testID,
+    { timeout: 5000 },
+  );
+}
+
 test('Escape closes the speed dial, the drawer and the search page on the feed', async () => {
   const { page, errors } = shared.app;
   await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
@@ -21,10 +30,14 @@ test('Escape closes the speed dial, the drawer and the search page on the feed',
   await escape(page);
   await page.getByTestId('feed-speed-dial-3').waitFor({ state: 'detached' });
 
-  await page.getByTestId('feed-logo').click();
+  // The drawer opens with the focus on its first entry, and gives it back to the logo.
+  await page.getByTestId('feed-logo').focus();
+  await page.keyboard.press('Enter');
   await page.getByTestId('feed-drawer').waitFor();
+  await waitForFocus(page, 'drawer-history');
   await escape(page);
   await page.getByTestId('feed-drawer').waitFor({ state: 'detached' });
+  await waitForFocus(page, 'feed-logo');
 
   // With nothing open, Escape does nothing: no exit hint.
   await escape(page);
@@ -64,10 +77,14 @@ test('Escape closes a dialog and leaves its screen as it was', async () => {
   await page.getByTestId('drawer-history').click();
   await page.getByTestId('history-row').first().waitFor();
   const rows = await page.getByTestId('history-row').count();
-  await page.getByTestId('history-clear').click();
+  await page.getByTestId('history-clear').focus();
+  await page.keyboard.press('Enter');
   await page.getByText('确认清除历史记录？').waitFor();
+  // The focus is on "取消", then back on the trash can.
+  await page.waitForFunction(() => document.activeElement?.textContent === '取消');
   await escape(page);
   await page.getByText('确认清除历史记录？').waitFor({ state: 'detached' });
+  await waitForFocus(page, 'history-clear');
   assert.equal(await page.getByTestId('history-row').count(), rows);
   // Escape on the history itself neither leaves it nor closes the drawer beneath it.
   await escape(page);
@@ -89,6 +106,21 @@ test('Escape closes a dialog and leaves its screen as it was', async () => {
   await page.getByTestId('novel-reading-dial').click();
   await page.getByTestId('novel-font-size').click();
   await page.getByText('字体大小').waitFor();
+  // The slider has the focus; the keys move it, and the text with it.
+  const slider = page.getByRole('slider', { name: '字体大小' });
+  await page.waitForFunction(() => document.activeElement?.id === 'font-size-slider');
+  const firstLine = page.getByTestId('novel-text').getByText(/./).first();
+  const sizeOf = () =>
+    firstLine.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+  assert.equal(await sizeOf(), 16);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  assert.equal(await sizeOf(), 18);
+  assert.equal(await slider.getAttribute('aria-valuenow'), '18');
+  await page.keyboard.press('End');
+  assert.equal(await sizeOf(), 30);
+  await page.keyboard.press('PageDown');
+  assert.equal(await sizeOf(), 25);
   await escape(page);
   await page.getByText('字体大小').waitFor({ state: 'detached' });
   assert.equal(pathOf(page), '/novels/小说 1');

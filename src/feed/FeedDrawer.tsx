@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useFocusOnOpen } from '../ui/focusOnOpen';
 import { isDrawerSwipe, settlesOpen } from './drawerSwipe';
 
 // A navigation drawer that slides in from the left over the screen, with a dimmed scrim
@@ -21,6 +22,7 @@ const DRAWER_MAX_WIDTH = 304;
 const SCRIM_OPACITY = 0.54;
 const DURATION_MS = 250;
 const swipeable = Platform.OS === 'android';
+const DRAWER_ID = 'feed-drawer';
 
 export interface FeedDrawerProps {
   open: boolean;
@@ -85,6 +87,9 @@ export function FeedDrawer(props: FeedDrawerProps) {
     });
   }, [open, swipeEnabled, position, width, onOpenChange]);
 
+  // In a browser the focus moves to the drawer's first entry, and back to the logo after.
+  useFocusOnOpen(open, DRAWER_ID);
+
   const panel: ViewStyle = { width };
   return (
     <View style={styles.root} {...(swipeable ? swipe.panHandlers : null)}>
@@ -113,6 +118,7 @@ export function FeedDrawer(props: FeedDrawerProps) {
           </Animated.View>
           <Animated.View
             testID="feed-drawer"
+            nativeID={DRAWER_ID}
             style={[
               styles.panel,
               panel,

@@ -8,12 +8,14 @@ import { usePendingResult } from '../ui/PendingResultView';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import { useBackAction } from '../ui/useBackAction';
 import { useEscapeKey } from '../ui/escapeKey';
+import { useFocusOnOpen } from '../ui/focusOnOpen';
 import { useHistoryPageState } from './useHistoryPage';
 
 // The browsing history, oldest title at the top, and the trash can that clears it after a
 // confirmation.
 
 export const HISTORY_ROW_HEIGHT = 56;
+const DIALOG_ACTIONS_ID = 'history-dialog-actions';
 /** Screens' worth of rows the list keeps built around the visible ones (incl. the visible). */
 const LIST_WINDOW_SIZE = 5;
 
@@ -28,6 +30,8 @@ export function HistoryPage({ navigation }: ScreenProps<'History'>) {
     state.closeDialog();
     return true;
   }, state.dialogVisible);
+  // In a browser the dialog opens with the focus on "取消", the safe answer.
+  useFocusOnOpen(state.dialogVisible, DIALOG_ACTIONS_ID);
 
   return (
     <View style={styles.page}>
@@ -48,7 +52,7 @@ export function HistoryPage({ navigation }: ScreenProps<'History'>) {
           <Dialog.Content>
             <Text variant="bodyMedium">您确定要清除所有的浏览历史记录吗？</Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <Dialog.Actions nativeID={DIALOG_ACTIONS_ID}>
             <Button onPress={state.closeDialog}>取消</Button>
             <Button onPress={state.confirmClear}>确定</Button>
           </Dialog.Actions>

@@ -12,6 +12,8 @@ import {
 import { Dialog, Portal } from 'react-native-paper';
 
 import { accentColor } from '../lib/theme';
+import { useFocusOnOpen } from '../ui/focusOnOpen';
+import { fontSizeForKey } from './fontSizeKeys';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE } from './useNovelReadingState';
 
 /**
@@ -28,10 +30,12 @@ export function FontSizeDialog(props: {
   const { visible, fontSize, onFontSizeChange, onDismiss } = props;
   const { width } = useWindowDimensions();
 
-  // No text input keeps the focus behind the dialog: the on-screen keyboard closes.
+  // No text input keeps the focus behind the dialog: the on-screen keyboard closes. In a
+  // browser the slider takes the focus, so the keys move it at once.
   useEffect(() => {
     if (visible) Keyboard.dismiss();
   }, [visible]);
+  useFocusOnOpen(visible, SLIDER_ID);
 
   return (
     <Portal>
@@ -47,6 +51,12 @@ export function FontSizeDialog(props: {
             <ScrollView style={{ width: width * 0.7 }} keyboardShouldPersistTaps="handled">
               <Slider
                 testID="font-size-slider"
+                nativeID={SLIDER_ID}
+                accessibilityLabel="字体大小"
+                aria-valuemin={MIN_FONT_SIZE}
+                aria-valuemax={MAX_FONT_SIZE}
+                aria-valuenow={Math.round(fontSize)}
+                {...webKeys(fontSize, onFontSizeChange)}
                 style={[styles.slider, noBrowserGestures]}
                 minimumValue={MIN_FONT_SIZE}
                 maximumValue={MAX_FONT_SIZE}
@@ -62,6 +72,22 @@ export function FontSizeDialog(props: {
       </Dialog>
     </Portal>
   );
+}
+
+const SLIDER_ID = 'font-size-slider';
+
+/** In a browser: a tab stop that the arrow, page, Home and End keys move. */
+function webKeys(fontSize: number, onFontSizeChange: (value: number) => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    focusable: true,
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      const next = fontSizeForKey(event.key, fontSize);
+      if (next === undefined) return;
+      event.preventDefault(); // not a scroll of the page behind
+      onFontSizeChange(next);
+    },
+  };
 }
 
 // In a browser a drag across the slider must not also scroll or swipe the page back.

@@ -26,8 +26,8 @@ async function openFontSizeDialog(user: Awaited<ReturnType<typeof openNovel>>['u
   // The dial closes as the dialog opens: the test goes on once it is gone, not while its
   // closing animation may still end in the middle of the next step.
   await waitFor(() => expect(fontSizeButton()).not.toBeOnTheScreen());
-  // The slider has no role or name in Jest (the community slider sets none on Android):
-  // it is found by its test id, and its position read from its value.
+  // The slider has no role in Jest (the community slider sets none on Android): it is found
+  // by its test id, and its position read from its value.
   return screen.getByTestId('font-size-slider');
 }
 
@@ -73,6 +73,7 @@ describe('the text-size dialog', () => {
     // It takes the focus from any text input, so an open keyboard closes.
     expect(dismissKeyboard).toHaveBeenCalled();
     expect(slider).toHaveProp('value', 16);
+    expect(slider).toHaveAccessibleName('字体大小');
     expect(fontSizeButton()).not.toBeOnTheScreen();
 
     await slide(slider, 23.37);

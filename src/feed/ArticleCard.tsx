@@ -48,7 +48,10 @@ export const ArticleCard = memo(function ArticleCard({
       accessibilityRole="button"
       accessibilityLabel={article.title}
     >
-      <Text style={styles.title} testID={testID === undefined ? undefined : `${testID}-title`}>
+      <Text
+        style={cardTextStyles.title}
+        testID={testID === undefined ? undefined : `${testID}-title`}
+      >
         {article.title}
       </Text>
       {article.coverImgUrl !== undefined && (
@@ -61,7 +64,7 @@ export const ArticleCard = memo(function ArticleCard({
         />
       )}
       {article.description !== undefined && (
-        <Text style={styles.description}>{article.description}</Text>
+        <Text style={cardTextStyles.description}>{article.description}</Text>
       )}
     </Pressable>
   );
@@ -83,6 +86,18 @@ function themeText(variant: 'titleMedium' | 'bodyMedium'): TextStyle {
   };
 }
 
+/** The styles of the card's title and description, for those who must match them. */
+export const cardTextStyles = StyleSheet.create({
+  title: {
+    ...themeText('titleMedium'),
+    fontWeight: 'bold',
+  },
+  description: {
+    ...themeText('bodyMedium'),
+    marginTop: 8,
+  },
+});
+
 const styles = StyleSheet.create({
   card: {
     alignItems: 'flex-start',
@@ -96,14 +111,6 @@ const styles = StyleSheet.create({
     ...Platform.select<ViewStyle>({ web: { cursor: 'pointer' } as ViewStyle }),
   },
   pressed: { backgroundColor: '#f2f2f2' },
-  title: {
-    ...themeText('titleMedium'),
-    fontWeight: 'bold',
-  },
-  description: {
-    ...themeText('bodyMedium'),
-    marginTop: 8,
-  },
 });
 
 // Tap feedback on the web, where there is no ripple.

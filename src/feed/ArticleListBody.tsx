@@ -4,6 +4,7 @@ import {
   Dimensions,
   Platform,
   StyleSheet,
+  Text as NativeText,
   View,
   type LayoutChangeEvent,
   type ViewStyle,
@@ -13,7 +14,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { unawaited } from '../lib/errors';
 import type { Article } from '../content/articlejson';
 import { centredColumn, columnWidth } from '../ui/column';
-import { ArticleCard } from './ArticleCard';
+import { ArticleCard, cardTextStyles } from './ArticleCard';
 import { FIRST_COVERS } from './coverImageProps';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 import type { ArticleFeedSnapshot, ShownArticles } from './articleFeed';
@@ -166,6 +167,7 @@ function Placeholder({ feed, snapshot }: PartProps) {
       <View style={styles.centre} testID="feed-placeholder">
         <Spinner />
         <Text style={styles.placeholderText}>加载中...</Text>
+        {Platform.OS === 'web' && <FontWarmUp />}
       </View>
     );
   }
@@ -188,6 +190,22 @@ function Placeholder({ feed, snapshot }: PartProps) {
         </Text>
       )}
     </PullToRefreshScrollView>
+  );
+}
+
+/**
+ * The web: the first time a page lays out text in a font it has not used yet, the browser
+ * looks up the face that draws its Chinese characters, some 10 ms per font on a phone. The
+ * placeholder's text uses the regular font only; the first card brings its bold title and
+ * the footer its medium label. Laid out here, unseen, while the feed waits for its first
+ * article, those look-ups are done before the first card is drawn instead of holding it up.
+ */
+function FontWarmUp() {
+  return (
+    <View style={styles.warmUp} aria-hidden pointerEvents="none">
+      <NativeText style={cardTextStyles.title}>文</NativeText>
+      <Text variant="labelLarge">文</Text>
+    </View>
   );
 }
 
@@ -232,6 +250,10 @@ const styles = StyleSheet.create({
   },
   placeholderText: {
     marginTop: 16,
+  },
+  warmUp: {
+    opacity: 0,
+    position: 'absolute',
   },
   detail: {
     marginTop: 8,

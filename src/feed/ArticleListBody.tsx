@@ -162,15 +162,7 @@ function Placeholder({ feed, snapshot }: PartProps) {
     return null;
   }, [loadFailure, countLoaded, articleCount]);
 
-  if (message === null) {
-    return (
-      <View style={styles.centre} testID="feed-placeholder">
-        <Spinner />
-        <Text style={styles.placeholderText}>加载中...</Text>
-        {Platform.OS === 'web' && <FontWarmUp />}
-      </View>
-    );
-  }
+  if (message === null) return <Loading />;
   // A failed or empty feed must not be stuck for good: it can be pulled to try again.
   return (
     <PullToRefreshScrollView
@@ -192,6 +184,17 @@ function Placeholder({ feed, snapshot }: PartProps) {
     </PullToRefreshScrollView>
   );
 }
+
+// Memoised: the count's arrival changes nothing here.
+const Loading = memo(function Loading() {
+  return (
+    <View style={styles.centre} testID="feed-placeholder">
+      <Spinner />
+      <Text style={styles.placeholderText}>加载中...</Text>
+      {Platform.OS === 'web' && <FontWarmUp />}
+    </View>
+  );
+});
 
 /**
  * The web: the first time a page lays out text in a font it has not used yet, the browser

@@ -1,6 +1,7 @@
 // The first load: the shell and the feed come first, the code of every other screen follows
-// the user's first touch; the count comes once, from index.html's preload; and a screen whose
-// code can't be fetched says so and can be left, and opens on the next try.
+// the user's first touch; the page's early reads (count, newest article, its cover) are the
+// app's own, each made once, and where the early script stops the app reads for itself; a
+// screen whose code can't be fetched says so and can be left, and opens on the next try.
 
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
@@ -33,6 +34,12 @@ const screenBundle = (name) => {
   return `/_expo/static/js/web/${file}`;
 };
 
+const isContent = (p) => p.startsWith('/content/');
+function assertEachOnce(requests) {
+  const content = requests.filter(isContent);
+  assert.deepEqual(content, [...new Set(content)], 'each content path asked for once');
+}
+
 let browser;
 before(async () => {
   browser = await launchBrowser();
@@ -48,13 +55,37 @@ test("the first cards come without any other screen's code; a touch fetches it a
     await page.getByTestId('article-card-4').waitFor({ timeout: 20000 });
     const first = await serverRequests();
     for (const name of SCREENS) assert.ok(!first.includes(screenBundle(name)), name);
-    // index.html's preload is the app's read: one request for the count.
-    assert.equal(first.filter((p) => p === '/content/article_count.json').length, 1);
+    // The page's early reads are the app's: nothing is asked for twice.
+    assertEachOnce(first);
+    assert.deepEqual(first.filter(isContent).slice(0, 3), [
+      '/content/article_count.json',
+      '/content/15.json',
+      '/content/media/cover-1.jpg',
+    ]);
 
     await page.getByTestId('article-card-0').click();
     await page.getByTestId('article-details').waitFor();
     const then = await serverRequests();
     for (const name of SCREENS) assert.ok(then.includes(screenBundle(name)), name);
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
+
+test('where the early script does not take the count, the app reads it all itself, once', async () => {
+  await setFault('/content/article_count.json', { body: '{"article_count": 3, "more": 1}' });
+  const app = await openApp(browser);
+  try {
+    const { page, errors } = app;
+    await page.getByTestId('feed-end').waitFor({ timeout: 20000 });
+    assert.equal(await page.locator('[data-testid^="article-card-"][role="button"]').count(), 3);
+    const requests = await serverRequests();
+    assertEachOnce(requests);
+    assert.deepEqual(
+      requests.filter((p) => /^\/content\/\d+\.json$/.test(p)),
+      ['/content/3.json', '/content/2.json', '/content/1.json'],
+    );
     assert.deepEqual(errors, []);
   } finally {
     await app.context.close();

@@ -18,6 +18,7 @@ const STAMP = '.qiv-build.json';
 // What goes into the bundle: if any of it is newer than the export, the export is stale.
 const SOURCES = [
   'src',
+  'web',
   'assets',
   'index.ts',
   'app.config.ts',
@@ -160,24 +161,29 @@ const escapeAttribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
- * Lets the browser start on the feed's first read while the JavaScript still downloads:
- * index.html preloads the article count, as the app's own fetch asks for it (CORS, no
- * credentials across origins), so that fetch is answered from the preload, and preconnects
- * to the content server's origin, where the covers usually live too. The count URL is the
- * one this build's settings give, as the app builds it.
+ * Lets the browser start on the feed's first reads while the JavaScript still downloads:
+ * index.html runs web/firstReads.js, with this build's content server, before the bundles
+ * (the count, the newest article and its cover; the app takes those answers), and
+ * preconnects to the content server's origin, where the covers usually live too.
  */
 export function addFirstLoadHints(outDir, env = process.env) {
   const { resolveSettings } = tsxRequire('../src/lib/settings', import.meta.url);
-  const { ARTICLE_COUNT_PATH } = tsxRequire('../src/content/contentService', import.meta.url);
   const { contentBaseUrl } = resolveSettings(env, { release: false });
-  const countUrl = contentBaseUrl + ARTICLE_COUNT_PATH;
+  const script = readFileSync(path.join(root, 'web', 'firstReads.js'), 'utf8').replace(
+    "'__CONTENT_BASE_URL__'",
+    // JSON is a JavaScript string; no "<" may close the script element early.
+    () => JSON.stringify(contentBaseUrl).replace(/</g, '\\u003c'),
+  );
   const hints = [
     `<link rel="preconnect" href="${escapeAttribute(new URL(contentBaseUrl).origin)}" />`,
-    `<link rel="preload" href="${escapeAttribute(countUrl)}" as="fetch" crossorigin="anonymous" />`,
+    `<script>${script}</script>`,
   ];
   const indexFile = path.join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  writeFileSync(indexFile, html.replace('</head>', `${hints.join('')}</head>`));
+  writeFileSync(
+    indexFile,
+    html.replace('</head>', () => `${hints.join('')}</head>`),
+  );
 }
 
 // npm run export:web [-- <output dir>]: the export for a real host, into dist/ by default,

@@ -1,4 +1,5 @@
 import { ContentError } from './contentError';
+import { takeFirstRead } from './firstReads';
 
 // The one HTTP client of the app: a plain GET with no headers of our own, yielding the status
 // code and the body as bytes. Neither the phone's HTTP stack nor a browser's gives up on a
@@ -143,4 +144,8 @@ export function createHttpGet(
   };
 }
 
-export const httpGet: HttpGet = createHttpGet();
+/** The app's reads: the platform's fetch, or an answer the page already asked for. */
+export const httpGet: HttpGet = createHttpGet(
+  {},
+  () => (input, init) => takeFirstRead(String(input)) ?? fetch(input, init),
+);

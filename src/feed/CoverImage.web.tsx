@@ -1,7 +1,13 @@
 import { useState, type CSSProperties, type SyntheticEvent } from 'react';
 
 import { coverStyle, type CoverImageProps } from './coverImageProps';
-import { coverSizes } from './naturalSizes';
+import { coverSizes, type NaturalSize } from './naturalSizes';
+
+/** The size of a cover that index.html's early script (web/firstReads.js) has loaded. */
+function firstCoverSize(url: string): NaturalSize | undefined {
+  const early = window as { __qivFirstCoverSizes?: Record<string, NaturalSize | undefined> };
+  return early.__qivFirstCoverSizes?.[url];
+}
 
 // The web build's cover: a plain <img>, decoded off the main thread. CSS does the sizing:
 // the natural size, scaled down to the card's content width when it is wider (max-width),
@@ -11,13 +17,13 @@ import { coverSizes } from './naturalSizes';
 // Loading: the first covers on screen are fetched at once and ahead of other pictures (they
 // are what the first screen waits for); the others when they come near the viewport, so
 // 2,000 cards do not hold 2,000 decoded pictures. A cover whose size this run has already
-// seen gets it as width and height, so the browser gives it its box before the picture is
-// in and nothing below it moves.
+// seen (or that the page's early script has loaded, the first card's) gets it as width and
+// height, so the browser gives it its box before the picture is in and nothing below it moves.
 
 export function CoverImage({ url, first = false, testID }: CoverImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return null;
-  const known = coverSizes.get(url);
+  const known = coverSizes.get(url) ?? firstCoverSize(url);
   const style: CSSProperties = {
     display: 'block',
     maxWidth: '100%',

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
 
@@ -97,6 +98,7 @@ export async function exportWeb(
   });
   await addWebAppManifest(outDir);
   addFirstLoadHints(outDir, env);
+  precompressBuildFiles(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: settingsOf(env) }));
 }
 
@@ -184,6 +186,37 @@ export function addFirstLoadHints(outDir, env = process.env) {
     indexFile,
     html.replace('</head>', () => `${hints.join('')}</head>`),
   );
+}
+
+/**
+ * Writes each script and style sheet of the build also compressed beside it, with brotli at
+ * its best setting (name.js.br) and gzip at its best (name.js.gz): a host that serves such
+ * files as they are (the demo server, nginx's gzip_static) sends a smaller bundle than it
+ * could compress on the fly.
+ */
+export function precompressBuildFiles(outDir) {
+  const dir = path.join(outDir, '_expo', 'static');
+  const files = (function walk(folder) {
+    if (!existsSync(folder)) return [];
+    return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) return walk(file);
+      return /\.(js|css)$/.test(entry.name) ? [file] : [];
+    });
+  })(dir);
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }
 
 // npm run export:web [-- <output dir>]: the export for a real host, into dist/ by default,

@@ -25,6 +25,30 @@ const DEMO_ORIGIN = 'https://127.0.0.1:8443';
 const CLIPS = ['clip-1.mp4', 'clip-2.mp4', 'clip-3.mp4'];
 /** Build files whose name carries a hash of their contents, such as entry-0123abcd….js. */
 const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+/** Build files that the export also writes compressed, by their extension. */
+const BUILD_TYPES = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+/** The compressed copies of a build file, in the order the server prefers them. */
+const PRECOMPRESSED = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** Whether an Accept-Encoding header takes `encoding` (named, or by "*", and not at q=0). */
+function takesEncoding(header, encoding) {
+  if (typeof header !== 'string') return false;
+  let star = false;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name === encoding) return weight > 0;
+    if (name === '*') star = weight > 0;
+  }
+  return star;
+}
 /** The web app's own addresses (see src/app/webAddress.ts), answered with its index.html. */
 const APP_ADDRESS = /^\/(?:(?:novels|articles)(?:\/[^/]*)?|videos|history|search)\/?$/;
 
@@ -561,6 +585,37 @@ async function startDemoServer(options = {}) {
     return true;
   }
 
+  /**
+   * A hashed build file that the export also wrote compressed (name.js.br, name.js.gz, see
+   * scripts/webExport.mjs), to a client that takes that encoding: those bytes as they are.
+   * Brotli at its best setting shrinks the bundle by a sixth more than on the fly, but is far
+   * too slow to run per request.
+   */
+  async function servePrecompressed(req, res, url) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    if (url.pathname.startsWith('/content/') || !HASHED_FILE.test(url.pathname)) return false;
+    const type = BUILD_TYPES[path.extname(url.pathname).toLowerCase()];
+    if (type === undefined) return false;
+    const file = path.join(webDir, normalizeKey(url.pathname));
+    if (!file.startsWith(webDir + path.sep)) return false;
+    for (const [encoding, suffix] of PRECOMPRESSED) {
+      if (!takesEncoding(req.headers['accept-encoding'], encoding)) continue;
+      const stat = await fsp.stat(file + suffix).catch(() => null);
+      if (!stat?.isFile()) continue;
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': encoding,
+        'Content-Length': stat.size,
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        Vary: 'Accept-Encoding',
+      });
+      if (req.method === 'HEAD') res.end();
+      else fs.createReadStream(file + suffix).pipe(res);
+      return true;
+    }
+    return false;
+  }
+
   function notFound(res) {
     send(res, 404, 'Not Found\n', {
       'Content-Type': 'text/plain; charset=utf-8',
@@ -597,6 +652,7 @@ async function startDemoServer(options = {}) {
       else redirectShortVideo(res);
       return;
     }
+    if (await servePrecompressed(req, res, url)) return;
     await compressAnswer(req, res);
     if (url.pathname.startsWith('/content/')) {
       if (url.pathname.endsWith('.json') && (await serveContentJson(req, res, url))) return;

@@ -262,6 +262,39 @@ describe('demo server with a web build', () => {
     expect(plain.body.toString()).toBe(SCRIPT);
   });
 
+  test('a build file the export also wrote compressed is sent as those bytes, when the client takes them', async () => {
+    const packed = {
+      br: zlib.brotliCompressSync(SCRIPT, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+      }),
+      gzip: zlib.gzipSync(SCRIPT, { level: 9 }),
+    };
+    const file = path.join(webDir, '_expo', BUNDLE);
+    fs.writeFileSync(`${file}.br`, packed.br);
+    fs.writeFileSync(`${file}.gz`, packed.gzip);
+    try {
+      const get = (encoding: string) =>
+        request(`${server.origin}/_expo/${BUNDLE}`, { headers: { 'Accept-Encoding': encoding } });
+      for (const [accept, sent] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+      ] as const) {
+        const answer = await get(accept);
+        expect(answer.headers['content-encoding']).toBe(sent);
+        expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(answer.headers['content-type']).toMatch(/^application\/javascript/);
+        expect(Buffer.compare(answer.body, packed[sent])).toBe(0);
+      }
+      const plain = await request(`${server.origin}/_expo/${BUNDLE}`);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe(SCRIPT);
+    } finally {
+      fs.rmSync(`${file}.br`);
+      fs.rmSync(`${file}.gz`);
+    }
+  });
+
   test.each(['/_expo/missing.js', '/novels/a/b.js', '/..%2Fpackage.json', '/%2e%2e/package.json'])(
     '%s is not found',
     async (address) => {

@@ -14,6 +14,7 @@ import {
   serverRequests,
   generatedArticle,
   serveGeneratedArticles,
+  releaseFault,
   setFault,
 } from './lib.mjs';
 
@@ -84,10 +85,11 @@ test('a touch pull at the top of the list refreshes it, showing the indicator me
 
   // The new count, late: the old cards and the indicator stay until it is in.
   await clearFaults();
-  await setFault(COUNT_PATH, { body: JSON.stringify({ article_count: COUNT - 1 }), delayMs: 800 });
+  await setFault(COUNT_PATH, { body: JSON.stringify({ article_count: COUNT - 1 }), held: true });
   await pullDown(page, { y: 200, distance: 250 });
-  await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'visible', timeout: 2000 });
+  await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'visible', ...WAIT });
   assert.equal(await cardTitle(page, 0), title(COUNT));
+  await releaseFault(COUNT_PATH);
 
   await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'detached', ...WAIT });
   await untilCards(page, 5);

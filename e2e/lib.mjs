@@ -220,6 +220,11 @@ export function setFault(faultPath, fault) {
   return control('fault', { path: faultPath, fault });
 }
 
+/** Lets the answers held by a `held` fault on `faultPath` go on, now and from now on. */
+export function releaseFault(faultPath) {
+  return control('release', { path: faultPath });
+}
+
 /** How the test server's sg.php answers: 'redirect' (to a random clip) or 'stream' (the clip). */
 export function setShortVideoMode(mode) {
   return control('short-video', { mode });

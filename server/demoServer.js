@@ -223,8 +223,9 @@ function resetConnection(socket) {
  * plain characters both match; add '?query' to match a query too):
  *   status       answer with this status (without body: the real file for a 2xx status,
  *                a small HTML error page otherwise)
- *   held         wait until release(path) (or until the faults are cleared or the server
- *                closes), then go on with the rest of the fault (alone: answer as usual)
+ *   held         wait until release(path) or POST /__control/release {path} (or until the
+ *                faults are cleared or the server closes), then go on with the rest of the
+ *                fault (alone: answer as usual)
  *   delayMs      wait this long first (alone: then answer as usual)
  *   body         answer with this text instead of the file (replaces a document)
  *   bodyBase64   ... or with these bytes (invalid UTF-8 and the like)
@@ -478,6 +479,14 @@ async function startDemoServer(options = {}) {
           }
           const { path: faultPath, fault } = JSON.parse((await readRequestBody(req)).toString());
           setFault(faultPath, fault);
+          break;
+        }
+        case '/__control/release': {
+          if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+            send(res, 415, 'send application/json\n');
+            return;
+          }
+          release(JSON.parse((await readRequestBody(req)).toString()).path);
           break;
         }
         case '/__control/short-video': {

@@ -184,6 +184,13 @@ describe('demo server over HTTP', () => {
     );
     expect((await post('clear')).status).toBe(200);
     expect((await request(`${server.contentBaseUrl}1.json`)).status).toBe(200);
+
+    expect((await post('fault', { path: '/content/3.json', fault: { held: true } })).status).toBe(
+      200,
+    );
+    const held = request(`${server.contentBaseUrl}3.json`);
+    expect((await post('release', { path: '/content/3.json' })).status).toBe(200);
+    expect((await held).status).toBe(200);
   });
 });
 

@@ -38,7 +38,7 @@ async function pull(testID: string) {
 
 test('loads the newest first, five at a time, card by card, to "没有更多文章了"', async () => {
   setCount(12);
-  demo.server.setFault('/content/10.json', { delayMs: 300 });
+  demo.server.setFault('/content/10.json', { held: true });
   const { user } = await renderApp();
   expect(screen.getByText('加载中...')).toBeOnTheScreen();
 
@@ -46,6 +46,7 @@ test('loads the newest first, five at a time, card by card, to "没有更多文�
   await untilCards(2);
   expectCardTitles([demoTitle(12), demoTitle(11)]);
   expect(loadMore()).toBeDisabled();
+  demo.server.release('/content/10.json');
 
   await untilCards(5);
   await waitFor(() => expect(loadMore()).toBeEnabled(), wait);
@@ -103,11 +104,12 @@ test('a pull refreshes: the old cards stay until the new count is in, then load 
   await untilCards(3);
   expect(await screen.findByText('没有更多文章了', {}, wait)).toBeOnTheScreen();
 
-  setCount(4, { delayMs: 300 });
+  setCount(4, { held: true });
   await pull('feed-list');
   const refreshing = () => screen.getByTestId('feed-list').props.refreshControl.props.refreshing;
   expect(refreshing()).toBe(true);
   expectCardTitles([demoTitle(3), demoTitle(2), demoTitle(1)]);
+  demo.server.release(COUNT_PATH);
   await untilCards(4);
   expect(refreshing()).toBe(false);
   expect(cards()[0]).toHaveAccessibleName(demoTitle(4));

@@ -28,7 +28,7 @@ const field = () => screen.getByPlaceholderText('Search');
 const typeQuery = (text: string) => fireEvent.changeText(field(), text);
 
 test('searching while the feed loads sees the batch that arrives; a row opens above the page', async () => {
-  server.setFault('/content/article_count.json', { delayMs: 1500 });
+  server.setFault('/content/article_count.json', { held: true });
   const { user } = await renderApp();
   expect(screen.getByText('加载中...')).toBeOnTheScreen();
 
@@ -37,6 +37,7 @@ test('searching while the feed loads sees the batch that arrives; a row opens ab
   expect(await screen.findByText('什么也没找到')).toBeOnTheScreen();
 
   // The first batch (articles 15 to 11) lands in the feed's list, beneath the open page.
+  server.release('/content/article_count.json');
   await screen.findByText(demoTitle(11), { includeHiddenElements: true }, wait);
   await typeQuery('海边的');
   // A row of the search is a button named by its title (the feed's cards are not buttons).

@@ -469,34 +469,30 @@ async function startDemoServer(options = {}) {
       send(res, 405, 'use POST\n', { Allow: 'POST' });
       return;
     }
+    // The actions that take a body take JSON only: a cross-site page cannot send that without
+    // a preflight we never allow.
+    const takesJson = ['/__control/fault', '/__control/release', '/__control/short-video'];
+    if (
+      takesJson.includes(url.pathname) &&
+      !String(req.headers['content-type'] ?? '').startsWith('application/json')
+    ) {
+      send(res, 415, 'send application/json\n');
+      return;
+    }
+    const json = async () => JSON.parse((await readRequestBody(req)).toString());
     try {
       switch (url.pathname) {
         case '/__control/fault': {
-          // JSON only: a cross-site page cannot send that without a preflight we never allow.
-          if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
-            send(res, 415, 'send application/json\n');
-            return;
-          }
-          const { path: faultPath, fault } = JSON.parse((await readRequestBody(req)).toString());
+          const { path: faultPath, fault } = await json();
           setFault(faultPath, fault);
           break;
         }
-        case '/__control/release': {
-          if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
-            send(res, 415, 'send application/json\n');
-            return;
-          }
-          release(JSON.parse((await readRequestBody(req)).toString()).path);
+        case '/__control/release':
+          release((await json()).path);
           break;
-        }
-        case '/__control/short-video': {
-          if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
-            send(res, 415, 'send application/json\n');
-            return;
-          }
-          setShortVideoMode(JSON.parse((await readRequestBody(req)).toString()).mode);
+        case '/__control/short-video':
+          setShortVideoMode((await json()).mode);
           break;
-        }
         case '/__control/clear':
           clearFaults();
           requests.length = 0;

@@ -15,7 +15,9 @@ import {
 } from './feedPages.mjs';
 import { median, newPhoneContext, pullDown, round } from './lib.mjs';
 
-const RUNS = 7;
+// Eleven runs of each page: on a busy machine seven left the medians some 20% apart from one
+// run of the benchmark to the next.
+const RUNS = 11;
 
 async function oneRun(ctx) {
   // A fresh context each time: no cache and no open connection, as on a first start.

@@ -206,8 +206,12 @@ const Loading = memo(function Loading() {
 function FontWarmUp() {
   return (
     <View style={styles.warmUp} aria-hidden pointerEvents="none">
-      <NativeText style={cardTextStyles.title}>文</NativeText>
-      <Text variant="labelLarge">文</Text>
+      <NativeText style={cardTextStyles.title} selectable={false}>
+        文
+      </NativeText>
+      <Text variant="labelLarge" selectable={false}>
+        文
+      </Text>
     </View>
   );
 }

@@ -1,0 +1,100 @@
+// A bad network in the browser, where its own fetch decides what a stalled, cut or lying
+// answer does: a server that never answers, a body that drips, a reset in mid-body, gzip that
+// is not, a redirect loop and an endless body each end in a failure on screen, and the feed
+// comes back with a pull once the server answers again.
+
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import { clearFaults, closeAll, launchBrowser, openApp, pullDown, setFault } from './lib.mjs';
+
+const COUNT_PATH = '/content/article_count.json';
+const NOVEL = '小说 1';
+const NOVEL_PATH = `/content/novels/txt/${encodeURIComponent(NOVEL)}.txt`;
+// The app gives up on an answer after 30 s, and on a body that brings less than 1 KB in 30 s.
+const GIVE_UP = { timeout: 60000 };
+const WAIT = { timeout: 20000 };
+
+let browser;
+const opened = [];
+
+before(async () => {
+  browser = await launchBrowser();
+});
+afterEach(() => clearFaults());
+after(() => closeAll(...opened.map((app) => app.context), browser));
+
+async function open() {
+  const app = await openApp(browser);
+  opened.push(app);
+  return app;
+}
+
+async function openNovel(page) {
+  await page.getByTestId('feed-novels').waitFor(WAIT);
+  await page.getByTestId('feed-novels').click();
+  await page.getByTestId('novel-card-0').waitFor(WAIT);
+  await page.getByTestId('novel-card-0').click();
+  await page.getByTestId('novel-reading-back').waitFor(WAIT);
+}
+
+// Both wait for the app to give up; side by side, so the file waits once.
+describe('answers that never come to an end', { concurrency: true }, () => {
+  test('a count that never comes: the feed says so in 30 s, and a pull brings it', async () => {
+    await setFault(COUNT_PATH, { hang: true, times: 1 });
+    const { page } = await open();
+    await page.getByText('加载失败').waitFor(GIVE_UP);
+    await page
+      .getByText(
+        'Exception: Failed to load article count: TimeoutException: No answer from the server within 30 s',
+      )
+      .waitFor(WAIT);
+    // The server answers again: the next pull is quick.
+    await pullDown(page, { y: 300, distance: 250 });
+    await page.getByTestId('article-card-4').waitFor(WAIT);
+  });
+
+  test('a novel that drips a byte a second: the reader says so, and back still works', async () => {
+    await setFault(NOVEL_PATH, { dripMs: 1000 });
+    const { page } = await open();
+    await openNovel(page);
+    await page
+      .getByText('Error: TimeoutException: The answer stalled: less than 1024 bytes in 30 s')
+      .waitFor(GIVE_UP);
+    await page.getByTestId('novel-reading-back').click();
+    await page.getByText('小说列表').waitFor(WAIT);
+  });
+});
+
+test('a cut, lying or looping answer fails the read at once, with the browser’s own words', async () => {
+  const { page } = await open();
+  await page.getByTestId('article-card-4').waitFor(WAIT);
+  for (const fault of [
+    { resetAfter: 10 },
+    { truncate: true },
+    { body: '{"article_count": 3}', headers: { 'Content-Encoding': 'gzip' } },
+    { status: 302, headers: { Location: COUNT_PATH } },
+  ]) {
+    await setFault(COUNT_PATH, { ...fault, times: 50 });
+    await pullDown(page, { y: 300, distance: 250 });
+    await page.getByText('加载失败').waitFor(WAIT);
+    const detail = await page.getByText(/^Exception: Failed to load article count: /).innerText();
+    assert.match(detail, /: TypeError: /, JSON.stringify(fault));
+    await clearFaults();
+    await pullDown(page, { y: 300, distance: 250 });
+    await page.getByTestId('article-card-4').waitFor(WAIT);
+  }
+});
+
+test('a novel of 100 MB is refused once 64 MB are in, and the page stays well', async () => {
+  await setFault(NOVEL_PATH, { body: '夜', repeat: 34_000_000 });
+  const { page, errors } = await open();
+  await openNovel(page);
+  await page.getByText('Error: HttpException: The answer is larger than 64 MB').waitFor(GIVE_UP);
+  await page.getByTestId('novel-reading-back').click();
+  await page.getByText('小说列表').waitFor(WAIT);
+  assert.ok(
+    errors.every((line) => !/out of memory|crash/i.test(line)),
+    errors.join('\n'),
+  );
+});

@@ -1,14 +1,27 @@
-// A bad network in the browser, where its own fetch decides what a stalled, cut or lying
-// answer does: a server that never answers, a body that drips, a reset in mid-body, gzip that
-// is not, a redirect loop and an endless body each end in a failure on screen, and the feed
-// comes back with a pull once the server answers again.
+// A bad network in the browser, where its own fetch and <video> decide what a stalled, cut
+// or lying answer does: a server that never answers (for a document or a video), a body that
+// drips, a reset in mid-body, gzip that is not, a redirect loop and an endless body each end
+// in a failure on screen, and the feed comes back with a pull once the server answers again.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 
-import { clearFaults, closeAll, launchBrowser, openApp, pullDown, setFault } from './lib.mjs';
+import { readFileSync } from 'node:fs';
+
+import {
+  clearFaults,
+  closeAll,
+  launchBrowser,
+  openApp,
+  pullDown,
+  setFault,
+  testOrigin,
+} from './lib.mjs';
 
 const COUNT_PATH = '/content/article_count.json';
+const COUNT = JSON.parse(
+  readFileSync(new URL('../demo-content/content/article_count.json', import.meta.url), 'utf8'),
+).article_count;
 const NOVEL = '小说 1';
 const NOVEL_PATH = `/content/novels/txt/${encodeURIComponent(NOVEL)}.txt`;
 // The app gives up on an answer after 30 s, and on a body that brings less than 1 KB in 30 s.
@@ -38,32 +51,46 @@ async function openNovel(page) {
   await page.getByTestId('novel-reading-back').waitFor(WAIT);
 }
 
-// Both wait for the app to give up; side by side, so the file waits once.
-describe('answers that never come to an end', { concurrency: true }, () => {
-  test('a count that never comes: the feed says so in 30 s, and a pull brings it', async () => {
-    await setFault(COUNT_PATH, { hang: true, times: 1 });
-    const { page } = await open();
-    await page.getByText('加载失败').waitFor(GIVE_UP);
-    await page
+// One wait for the app to give up, on three pages side by side.
+test('answers that never come: the feed, an article video and a dripping novel each say so in 30 s, and a pull brings the feed', async () => {
+  // The article first, while the count still answers.
+  await setFault('/content/media/never.mp4', { hang: true });
+  await setFault(`/content/${COUNT}.json`, {
+    body: JSON.stringify({
+      title: '等不到的视频',
+      content: '正文',
+      videourl: `${testOrigin()}/content/media/never.mp4`,
+    }),
+  });
+  const article = (await open()).page;
+  await article.getByText('等不到的视频').first().tap(WAIT);
+  await article.getByText('正在加载视频').waitFor(WAIT);
+
+  await setFault(NOVEL_PATH, { dripMs: 1000 });
+  const novel = (await open()).page;
+  await openNovel(novel);
+
+  await setFault(COUNT_PATH, { hang: true, times: 1 });
+  const feed = (await open()).page;
+
+  await Promise.all([
+    article.getByText('Error: Exception: The video did not load within 30 s').waitFor(GIVE_UP),
+    novel
+      .getByText('Error: TimeoutException: The answer stalled: less than 1024 bytes in 30 s')
+      .waitFor(GIVE_UP),
+    feed
       .getByText(
         'Exception: Failed to load article count: TimeoutException: No answer from the server within 30 s',
       )
-      .waitFor(WAIT);
-    // The server answers again: the next pull is quick.
-    await pullDown(page, { y: 300, distance: 250 });
-    await page.getByTestId('article-card-4').waitFor(WAIT);
-  });
-
-  test('a novel that drips a byte a second: the reader says so, and back still works', async () => {
-    await setFault(NOVEL_PATH, { dripMs: 1000 });
-    const { page } = await open();
-    await openNovel(page);
-    await page
-      .getByText('Error: TimeoutException: The answer stalled: less than 1024 bytes in 30 s')
-      .waitFor(GIVE_UP);
-    await page.getByTestId('novel-reading-back').click();
-    await page.getByText('小说列表').waitFor(WAIT);
-  });
+      .waitFor(GIVE_UP),
+  ]);
+  assert.ok(await article.getByText('正文').isVisible());
+  await novel.getByTestId('novel-reading-back').click();
+  await novel.getByText('小说列表').waitFor(WAIT);
+  assert.ok(await feed.getByText('加载失败').isVisible());
+  // The server answers again: the next pull is quick.
+  await pullDown(feed, { y: 300, distance: 250 });
+  await feed.getByTestId('article-card-4').waitFor(WAIT);
 });
 
 test('a cut, lying or looping answer fails the read at once, with the browser’s own words', async () => {

@@ -34,6 +34,10 @@ export function CoverImage({ url, available, testID }: CoverImageProps) {
       source={{ uri: url }}
       style={[styles.cover, { width: size.width * scale, height: size.height * scale }]}
       resizeMode="contain"
+      // Decoded at the size it is drawn: React Native decodes a network picture at its full
+      // size otherwise, and a camera-sized cover (6000 x 5000 is 120 MB as a bitmap) is more
+      // than Android will draw, which ends the app.
+      resizeMethod="resize"
       onError={() => setFailed(true)}
       testID={testID}
       accessibilityIgnoresInvertColors

@@ -95,6 +95,8 @@ test.each<[number, object]>([
   // a picture in its card (the card is named by its title): it is found by its test id.
   const cover = await screen.findByTestId('article-card-0-cover', {}, wait);
   expect(cover).toHaveStyle(size);
+  // Decoded at that size, not at the picture's own, however large it is.
+  expect(cover).toHaveProp('resizeMethod', 'resize');
   expect(screen.queryByTestId('article-card-1-cover')).not.toBeOnTheScreen();
 });
 

@@ -30,13 +30,18 @@ import { attachWebVideoElement } from './webVideoElement';
 //   sourceLoad and the player (NaN on the web before the metadata is in, Infinity for live).
 //
 // initialize() completes when the player is ready and fails with a VideoPlayerException
-// carrying the player's message. After dispose() every call is a no-op, and a pending
-// initialize() never completes.
+// carrying the player's message, or once READY_TIMEOUT_MS have gone by without the player
+// being ready: neither player gives up by itself on a server that accepts and never
+// answers, or sends a byte now and then. After dispose() every call is a no-op, and a
+// pending initialize() never completes.
 
 /** The player could not play the source; its message is the player's error message. */
 export class VideoPlayerException extends AppException {}
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.25;
+
+/** How long initialize() waits for the player to be ready. */
+export const READY_TIMEOUT_MS = 30_000;
 
 function finite(seconds: unknown): number {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
@@ -70,6 +75,11 @@ export class ExpoVideoController implements VideoController {
   private readonly subscriptions: { remove(): void }[] = [];
   private readonly ready: Promise<void>;
   private settleReady: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  private readyTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ready or failed: the outcome of initialize() is in. */
+  private settled = false;
+  /** initialize() failed: a readiness that comes after it changes nothing. */
+  private initializeFailed = false;
 
   constructor(readonly url: string) {
     this.ready = new Promise<void>((resolve, reject) => {
@@ -124,6 +134,12 @@ export class ExpoVideoController implements VideoController {
 
   initialize(): Promise<void> {
     if (this.disposed) return new Promise<void>(() => {});
+    if (!this.settled && this.readyTimer === undefined) {
+      this.readyTimer = setTimeout(
+        () => this.fail(`The video did not load within ${READY_TIMEOUT_MS / 1000} s`),
+        READY_TIMEOUT_MS,
+      );
+    }
     return this.ready;
   }
 
@@ -177,6 +193,7 @@ export class ExpoVideoController implements VideoController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    clearTimeout(this.readyTimer);
     this.settleReady = null;
     this.listeners.clear();
     for (const subscription of this.subscriptions.splice(0)) {
@@ -188,7 +205,9 @@ export class ExpoVideoController implements VideoController {
   }
 
   private becomeReady(): void {
-    if (this.disposed) return;
+    // Once initialize() has failed (the time-out, say), a late readiness changes nothing.
+    if (this.disposed || this.initializeFailed) return;
+    this.settle();
     const patch: Partial<VideoPlayerValue> = {
       isInitialized: true,
       errorDescription: null,
@@ -200,8 +219,15 @@ export class ExpoVideoController implements VideoController {
     this.settleReady = null;
   }
 
+  private settle(): void {
+    this.settled = true;
+    clearTimeout(this.readyTimer);
+  }
+
   private fail(message: string): void {
     if (this.disposed) return;
+    this.settle();
+    if (this.settleReady !== null) this.initializeFailed = true;
     this.update({ errorDescription: message, isPlaying: false });
     this.settleReady?.reject(new VideoPlayerException(message));
     this.settleReady = null;

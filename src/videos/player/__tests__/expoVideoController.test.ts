@@ -1,6 +1,10 @@
 import { describeError } from '../../../lib/errors';
 import { createdPlayers, type MockVideoPlayer } from '../../../../test/expoVideoMock';
-import { createExpoVideoController, VideoPlayerException } from '../expoVideoController';
+import {
+  createExpoVideoController,
+  READY_TIMEOUT_MS,
+  VideoPlayerException,
+} from '../expoVideoController';
 import type { VideoController } from '../types';
 
 function newController(): { controller: VideoController; player: MockVideoPlayer } {
@@ -71,6 +75,39 @@ test('a source that cannot be played fails initialize with the player’s messag
     isInitialized: false,
     errorDescription: 'Source error: 404',
   });
+});
+
+test('a player that is never ready fails initialize after the time-out, and stays failed', async () => {
+  jest.useFakeTimers();
+  try {
+    const { controller, player } = newController();
+    let outcome: unknown = 'pending';
+    const initializing = controller.initialize().catch((e: unknown) => (outcome = e));
+    await jest.advanceTimersByTimeAsync(READY_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await initializing;
+    expect(describeError(outcome)).toBe('Exception: The video did not load within 30 s');
+    expect(controller.value.errorDescription).toBe('The video did not load within 30 s');
+    player.becomeReady({ width: 100, height: 50 });
+    expect(controller.value.isInitialized).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a player that is ready in time is not failed by the time-out', async () => {
+  jest.useFakeTimers();
+  try {
+    const { controller, player } = newController();
+    const initializing = controller.initialize();
+    player.becomeReady({ width: 100, height: 50 });
+    await initializing;
+    jest.advanceTimersByTime(READY_TIMEOUT_MS);
+    expect(controller.value).toMatchObject({ isInitialized: true, errorDescription: null });
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('after dispose every call is a no-op and a late outcome changes nothing', async () => {

@@ -27,6 +27,22 @@ export const PIECE_MAX_TITLES = 1000;
  */
 export const PIECE_MAX_CHARS = 20_000;
 
+/**
+ * The longest title kept whole. Every stored value must stay small enough for the device to
+ * read back: Android reads no value of more than about 2 MB, and one such value would leave
+ * the whole history unreadable from the next start on. Only a broken or hostile server sends
+ * a longer title; it is kept cut to this length, so its piece stays small.
+ */
+export const MAX_TITLE_CHARS = PIECE_MAX_CHARS;
+
+/** `title`, cut to MAX_TITLE_CHARS when longer, never between the halves of a pair. */
+function storedTitle(title: string): string {
+  if (title.length <= MAX_TITLE_CHARS) return title;
+  const cut = title.slice(0, MAX_TITLE_CHARS);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 function isFull(piece: readonly string[]): boolean {
   if (piece.length >= PIECE_MAX_TITLES) return true;
   let chars = 0;
@@ -58,6 +74,7 @@ export class History {
   /** Appends `title` at the end; completes when it is stored. */
   async addHistory(title: string): Promise<void> {
     const store = await obtainPreferenceStore();
+    title = storedTitle(title);
     // From here to the start of the writes nothing waits, so appends that overlap in time
     // each see the titles of those that started before them.
     const pieces = readPieces(store);

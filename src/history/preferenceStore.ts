@@ -27,12 +27,13 @@ export interface PreferenceStore {
 export interface PreferenceBackend {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
 
-/** A value as it came from the device: a list of strings, or something else. */
-type Entry = { list: readonly string[] } | { other: unknown };
+/** A value as it came from the device: a list of strings, something else, or nothing readable. */
+type Entry = { list: readonly string[] } | { other: unknown } | { unreadable: string };
 
 function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
@@ -64,6 +65,9 @@ class LoadedPreferenceStore implements PreferenceStore {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     if ('list' in entry) return entry.list;
+    if ('unreadable' in entry) {
+      throw new TypeError(`The value stored under "${key}" cannot be read: ${entry.unreadable}`);
+    }
     throw new TypeError(
       `The value stored under "${key}" is not a list of strings but ${describeKind(entry.other)}`,
     );
@@ -88,14 +92,50 @@ class LoadedPreferenceStore implements PreferenceStore {
   }
 }
 
-async function load(backend: PreferenceBackend): Promise<PreferenceStore> {
-  const keys = (await backend.getAllKeys()).filter(isStorageKey);
-  const pairs = keys.length > 0 ? await backend.multiGet(keys) : [];
+/**
+ * Reads the values under `keys`. All at once first; should that fail, one by one, so that a
+ * value the device cannot hand back (on Android one of more than about 2 MB fails the whole
+ * batch) is just that one unreadable value, which a clear removes, instead of leaving the
+ * rest unreadable for good. When no value can be read, the device is not answering: the load
+ * fails, and the next one tries again.
+ */
+async function readValues(
+  backend: PreferenceBackend,
+  keys: readonly StorageKey[],
+): Promise<Map<StorageKey, Entry>> {
   const entries = new Map<StorageKey, Entry>();
+  let pairs: readonly (readonly [string, string | null])[];
+  try {
+    pairs = keys.length > 0 ? await backend.multiGet(keys) : [];
+  } catch (batchError) {
+    const one = await Promise.all(
+      keys.map((key) =>
+        backend.getItem(key).then(
+          (text) => ({ key, text }),
+          (error: unknown) => ({ key, error }),
+        ),
+      ),
+    );
+    if (one.every((read) => 'error' in read)) throw batchError;
+    for (const read of one) {
+      if ('error' in read) {
+        const why = read.error instanceof Error ? read.error.message : String(read.error);
+        entries.set(read.key, { unreadable: why });
+      } else if (read.text !== null) {
+        entries.set(read.key, decode(read.text));
+      }
+    }
+    return entries;
+  }
   for (const [key, text] of pairs) {
     if (text !== null && isStorageKey(key)) entries.set(key, decode(text));
   }
-  return new LoadedPreferenceStore(backend, entries);
+  return entries;
+}
+
+async function load(backend: PreferenceBackend): Promise<PreferenceStore> {
+  const keys = (await backend.getAllKeys()).filter(isStorageKey);
+  return new LoadedPreferenceStore(backend, await readValues(backend, keys));
 }
 
 let backend: PreferenceBackend = AsyncStorage as unknown as PreferenceBackend;

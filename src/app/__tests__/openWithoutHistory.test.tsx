@@ -27,6 +27,7 @@ function deviceStorage(stored: Record<string, string>, write: () => Promise<void
   const backend: PreferenceBackend = {
     getAllKeys: async () => [...values.keys()],
     multiGet: async (keys) => keys.map((k) => [k, values.get(k) ?? null] as const),
+    getItem: async (key) => values.get(key) ?? null,
     setItem: (key, value) =>
       write().then(() => {
         values.set(key, value);

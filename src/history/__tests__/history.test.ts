@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { History, PIECE_MAX_CHARS, PIECE_MAX_TITLES } from '../history';
+import { History, MAX_TITLE_CHARS, PIECE_MAX_CHARS, PIECE_MAX_TITLES } from '../history';
 import { startNewRunForTesting } from '../preferenceStore';
 
 beforeEach(async () => {
@@ -116,6 +116,24 @@ describe('a long history', () => {
     expect(sizes).toHaveLength(3);
     expect(Math.max(...sizes)).toBeLessThan(PIECE_MAX_CHARS * 1.2);
     expect((await restart().getHistory()).map((t) => t[0])).toEqual('012345678'.split(''));
+  });
+
+  test('a title far longer than any real one is kept cut, so its piece stays readable', async () => {
+    const history = new History();
+    await history.addHistory('before');
+    // Three million characters: some 9 MB as UTF-8, more than the device reads back.
+    await history.addHistory('长'.repeat(3_000_000));
+    await history.addHistory(`a${'😀'.repeat(MAX_TITLE_CHARS)}`);
+    await history.addHistory('after');
+    const sizes = Object.values(await storedValues()).map((value) => value.length);
+    expect(Math.max(...sizes)).toBeLessThan(PIECE_MAX_CHARS * 2.2);
+    expect(await restart().getHistory()).toEqual([
+      'before',
+      '长'.repeat(MAX_TITLE_CHARS),
+      // Cut between two characters, never inside one.
+      `a${'😀'.repeat(MAX_TITLE_CHARS / 2 - 1)}`,
+      'after',
+    ]);
   });
 
   test('a piece left beyond the end by a lost write is dropped before it could join the history', async () => {

@@ -60,6 +60,7 @@ test('a store that cannot be loaded fails the obtain, and the next obtain tries 
   const failing: PreferenceBackend = {
     getAllKeys: () => Promise.reject(new Error('disk unreadable')),
     multiGet: () => Promise.resolve([]),
+    getItem: () => Promise.resolve(null),
     setItem: () => Promise.resolve(),
     removeItem: () => Promise.resolve(),
   };
@@ -77,4 +78,42 @@ test('a failed device write fails the write, after reads already see the new val
   const writing = store.setStringList('articleHistory', ['kept in this run']);
   expect(store.getStringList('articleHistory')).toEqual(['kept in this run']);
   await expect(writing).rejects.toThrow('full');
+});
+
+test('a value the device cannot hand back spoils only itself, and a removal ends it', async () => {
+  // As Android's storage does with a value of more than about 2 MB: the batch read fails,
+  // and so does any read of that one value.
+  const values = new Map([
+    ['articleHistory', '["kept"]'],
+    ['articleHistory.1', `["${'x'.repeat(3_000_000)}"]`],
+  ]);
+  const tooBig = () => new Error('Row too big to fit into CursorWindow');
+  const device: PreferenceBackend = {
+    getAllKeys: async () => [...values.keys()],
+    multiGet: async (keys) => {
+      if (keys.some((key) => values.get(key)!.length > 2_000_000)) throw tooBig();
+      return keys.map((key) => [key, values.get(key) ?? null] as const);
+    },
+    getItem: async (key) => {
+      if (values.get(key)!.length > 2_000_000) throw tooBig();
+      return values.get(key) ?? null;
+    },
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  };
+  startNewRunForTesting(device);
+  const store = await obtainPreferenceStore();
+  expect(store.getStringList('articleHistory')).toEqual(['kept']);
+  expect(() => store.getStringList('articleHistory.1')).toThrow(
+    'The value stored under "articleHistory.1" cannot be read: Row too big to fit into CursorWindow',
+  );
+  await store.remove('articleHistory.1');
+  startNewRunForTesting(device);
+  expect((await obtainPreferenceStore()).getStringList('articleHistory.1')).toBeUndefined();
+
+  // A device that answers no read at all fails the load, to be tried again.
+  device.getItem = () => Promise.reject(new Error('disk unreadable'));
+  device.multiGet = () => Promise.reject(new Error('disk unreadable'));
+  startNewRunForTesting(device);
+  await expect(obtainPreferenceStore()).rejects.toThrow('disk unreadable');
 });

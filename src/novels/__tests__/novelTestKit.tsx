@@ -71,6 +71,7 @@ export function freshHistory({ held = false } = {}) {
   const backend: PreferenceBackend = {
     getAllKeys: async () => [...stored.keys()],
     multiGet: async (keys) => keys.map((k) => [k, stored.get(k) ?? null] as const),
+    getItem: async (key) => stored.get(key) ?? null,
     setItem: async (key, value) => {
       await waiting;
       stored.set(key, value);

@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import tls from 'node:tls';
+import zlib from 'node:zlib';
 
 import { bodyTooLarge, type HttpGet, type HttpResponse } from '../../src/content/http';
 
@@ -33,6 +34,28 @@ export interface RequestOptions {
   stopAfter?: number;
   /** Fail as the app's read does once the body grows beyond this many bytes. */
   maxBytes?: number;
+  /**
+   * Ask for and undo compression as the app's HTTP client does: the body is then what the
+   * app gets, and one that does not decode as its Content-Encoding says fails.
+   */
+  decode?: boolean;
+}
+
+/** The decoder for a Content-Encoding that the app's HTTP client undoes, if any. */
+function decoderFor(
+  encoding: string | undefined,
+): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null {
+  switch ((encoding ?? '').trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      return null;
+  }
 }
 
 /** At most `limit` tasks at a time; the others wait their turn in order. */
@@ -109,8 +132,20 @@ export function httpsClient(options: HttpsClientOptions): HttpsClient {
         reject(new NetworkError(`no answer within ${options.timeoutMs / 1000} s`));
         return;
       }
-      const req = https.get(url, { agent, headers: requestOptions.headers }, (res) => {
+      const headers = requestOptions.decode
+        ? { 'Accept-Encoding': 'gzip, deflate, br', ...requestOptions.headers }
+        : requestOptions.headers;
+      const req = https.get(url, { agent, headers }, (res) => {
         const chunks: Buffer[] = [];
+        const decoder = requestOptions.decode ? decoderFor(res.headers['content-encoding']) : null;
+        const body: NodeJS.ReadableStream = decoder ? res.pipe(decoder) : res;
+        let failed = false;
+        const fail = (error: Error) => {
+          failed = true;
+          clearTimeout(timer);
+          reject(error);
+          res.destroy();
+        };
         let size = 0;
         const stopAfter = requestOptions.stopAfter;
         const finish = () => {
@@ -131,32 +166,32 @@ export function httpsClient(options: HttpsClientOptions): HttpsClient {
             return;
           }
         }
-        res.on('data', (chunk: Buffer) => {
+        body.on('data', (chunk: Buffer) => {
+          if (failed) return;
           size += chunk.length;
           if (stopAfter !== undefined && size >= stopAfter) {
             chunks.push(chunk);
             finish();
             res.destroy();
           } else if (requestOptions.maxBytes !== undefined && size > requestOptions.maxBytes) {
-            clearTimeout(timer);
-            res.destroy();
-            reject(bodyTooLarge(requestOptions.maxBytes));
+            fail(bodyTooLarge(requestOptions.maxBytes));
           } else if (size > MAX_BODY_BYTES) {
-            clearTimeout(timer);
-            res.destroy();
-            reject(new NetworkError(`body larger than ${MAX_BODY_BYTES / 1024 / 1024} MiB`));
+            fail(new NetworkError(`body larger than ${MAX_BODY_BYTES / 1024 / 1024} MiB`));
           } else {
             chunks.push(chunk);
           }
         });
-        res.on('end', finish);
+        body.on('end', finish);
         res.on('aborted', () => {
-          clearTimeout(timer);
-          reject(new NetworkError('the server cut the answer short'));
+          if (!failed) fail(new NetworkError('the server cut the answer short'));
         });
         res.on('error', (error) => {
-          clearTimeout(timer);
-          reject(new NetworkError(describeNetworkFailure(error)));
+          if (!failed) fail(new NetworkError(describeNetworkFailure(error)));
+        });
+        decoder?.on('error', (error) => {
+          const encoding = String(res.headers['content-encoding']).trim();
+          if (!failed)
+            fail(new NetworkError(`the body does not decode as ${encoding}: ${error.message}`));
         });
       });
       const timer = setTimeout(() => {
@@ -190,7 +225,10 @@ export function httpsClient(options: HttpsClientOptions): HttpsClient {
   return {
     request,
     get: async (url, getOptions) => {
-      const { status, body } = await request(url, { maxBytes: getOptions?.maxBytes });
+      const { status, body } = await request(url, {
+        maxBytes: getOptions?.maxBytes,
+        decode: true,
+      });
       return { status, body };
     },
     close: () => agent.destroy(),

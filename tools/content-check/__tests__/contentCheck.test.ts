@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadCertificate, startDemoServer, type DemoServer } from '../../../server/demoServer';
-import { MAX_DOCUMENT_BYTES } from '../../../src/content/contentService';
+import { gzipSync } from 'node:zlib';
+
+import { MAX_DOCUMENT_BYTES, MAX_NOVEL_TEXT_BYTES } from '../../../src/content/contentService';
 import { checkContent } from '../check';
 import { main } from '../main';
 import { FOLDER_BASE_URL, folderGet } from '../transport';
@@ -285,6 +287,28 @@ describe('a content server', () => {
     expect(brief(same.found)).toEqual(['info video-endpoint-same short videos']);
     expect(same.code).toBe(0);
     fs.rmSync(soundTree, { recursive: true, force: true });
+  });
+
+  test('answers the app cannot take fail as the app fails: false gzip, huge or inflating bodies', async () => {
+    server.setFault('/content/1.json', {
+      body: JSON.stringify(doc('一')),
+      headers: { 'Content-Encoding': 'gzip' },
+    });
+    server.setFault('/content/6.json', {
+      bodyBase64: gzipSync(Buffer.alloc(MAX_DOCUMENT_BYTES + 1, 0x20)).toString('base64'),
+      headers: { 'Content-Encoding': 'gzip' },
+    });
+    server.setFault(`/content/novels/txt/${encodeURIComponent('好')}.txt`, {
+      body: '好',
+      repeat: MAX_NOVEL_TEXT_BYTES / 3 + 1,
+    });
+    const { found } = await findings([server.contentBaseUrl, '--ca', caFile]);
+    const message = (resource: string) => found.find((f) => f.resource === resource)?.message;
+    expect(message('article 1')).toMatch(/NetworkError: the body does not decode as gzip/);
+    expect(message('article 6')).toContain('HttpException: The answer is larger than 16 MB');
+    expect(message('novel "好"')).toContain(
+      '"Error: HttpException: The answer is larger than 64 MB"',
+    );
   });
 
   test('an untrusted certificate is refused unless --ca names it', async () => {

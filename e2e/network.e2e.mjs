@@ -93,6 +93,16 @@ test('answers that never come: the feed, an article video and a dripping novel e
   await feed.getByTestId('article-card-4').waitFor(WAIT);
 });
 
+test('a pull while an article hangs brings the feed at once, not behind the hung request', async () => {
+  await setFault(`/content/${COUNT - 2}.json`, { hang: true, times: 1 });
+  const { page } = await open();
+  await page.getByTestId('article-card-1').waitFor(WAIT);
+  await pullDown(page, { y: 300, distance: 250 });
+  // Chromium holds a request back for up to 20 s while one for the same URL is unfinished:
+  // the refresh gives the hung one up, so the new one goes out at once.
+  await page.getByTestId('article-card-4').waitFor({ timeout: 10000 });
+});
+
 test('a cut, lying or looping answer fails the read at once, with the browser’s own words', async () => {
   const { page } = await open();
   await page.getByTestId('article-card-4').waitFor(WAIT);

@@ -48,3 +48,11 @@ export class ContentError extends Error {
     this.offset = details.offset;
   }
 }
+
+/** A read given up by its reader (the screen went, a refresh began) before it was done. */
+export class ReadAborted extends Error {
+  constructor() {
+    super('The read was given up');
+    this.name = 'AbortError';
+  }
+}

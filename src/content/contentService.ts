@@ -2,7 +2,7 @@ import type { TurnOptions } from '../lib/turns';
 import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
 import { ContentError } from './contentError';
 import { decodeUtf8InTurns } from './decode';
-import { bodyTooLarge, httpGet, type HttpGet } from './http';
+import { bodyTooLarge, httpGet, type HttpGet, type HttpGetOptions } from './http';
 
 // One read per resource of the content server. Each read sends one GET and yields a typed
 // value or fails; nothing is cached or retried. This folder imports nothing of React, React
@@ -68,15 +68,22 @@ export const MAX_NOVEL_TEXT_BYTES = 64 * 1024 * 1024;
  * with `httpMessage`'s text; a body that `parse` refuses fails with its error, which learns
  * the resource.
  */
+/** How one read goes out: its signal to give it up, and whether it may wait on a cache. */
+export type ReadOptions = Pick<HttpGetOptions, 'signal' | 'bypassCache'>;
+
 async function read<T>(
   path: string,
   source: ContentSource,
   maxBytes: number,
   httpMessage: (status: number) => string,
   parse: (body: Uint8Array) => T | Promise<T>,
+  options: ReadOptions = {},
 ): Promise<T> {
   try {
-    const response = await (source.get ?? httpGet)(source.baseUrl + path, { maxBytes });
+    const response = await (source.get ?? httpGet)(source.baseUrl + path, {
+      maxBytes,
+      ...options,
+    });
     if (response.status !== 200) {
       throw new ContentError('http', httpMessage(response.status), { status: response.status });
     }
@@ -89,23 +96,32 @@ async function read<T>(
   }
 }
 
-export function readArticleCount(source: ContentSource): Promise<number> {
+export function readArticleCount(
+  source: ContentSource,
+  options: ReadOptions = {},
+): Promise<number> {
   return read(
     ARTICLE_COUNT_PATH,
     source,
     MAX_DOCUMENT_BYTES,
     () => 'Failed to load article count',
     parseArticleCount,
+    options,
   );
 }
 
-export function readArticle(n: number, source: ContentSource): Promise<Article> {
+export function readArticle(
+  n: number,
+  source: ContentSource,
+  options: ReadOptions = {},
+): Promise<Article> {
   return read(
     articlePath(n),
     source,
     MAX_DOCUMENT_BYTES,
     () => `Failed to load article ${n}`,
     parseArticle,
+    options,
   );
 }
 

@@ -1,7 +1,7 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { workInTurns, type TurnOptions } from '../lib/turns';
-import { ContentError } from './contentError';
+import { ContentError, ReadAborted } from './contentError';
 
 // Decoders for what the content server sends: strict UTF-8 text and JSON in which an integer
 // is told apart from other numbers by how it is written, not by its value ("12" vs "12.0").
@@ -221,17 +221,10 @@ export class Utf8SliceDecoder {
   }
 }
 
-export class DecodeAborted extends Error {
-  constructor() {
-    super('The read was given up');
-    this.name = 'AbortError';
-  }
-}
-
 /**
  * Decodes UTF-8 strictly as `decodeUtf8` does, a slice per step and steps in turns of the
  * event loop (see `workInTurns`), for bodies large enough to block the screen otherwise.
- * Fails with DecodeAborted when `options.signal` is aborted first.
+ * Fails with ReadAborted when `options.signal` is aborted first.
  */
 export async function decodeUtf8InTurns(
   bytes: Uint8Array,
@@ -243,7 +236,7 @@ export async function decodeUtf8InTurns(
     slices.take(stepBytes);
     return slices.done;
   };
-  if (!(await workInTurns(step, turns))) throw new DecodeAborted();
+  if (!(await workInTurns(step, turns))) throw new ReadAborted();
   return slices.text();
 }
 

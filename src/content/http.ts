@@ -1,4 +1,4 @@
-import { ContentError } from './contentError';
+import { ContentError, ReadAborted } from './contentError';
 import { takeFirstRead } from './firstReads';
 
 // The one HTTP client of the app: a plain GET with no headers of our own, yielding the status
@@ -19,6 +19,14 @@ export interface HttpResponse {
 export interface HttpGetOptions {
   /** The most body bytes the read takes; more fails the read. */
   maxBytes?: number;
+  /** Gives the read up once aborted: it fails with an AbortError and its request is cancelled. */
+  signal?: AbortSignal;
+  /**
+   * Past the browser's HTTP cache altogether. A browser lets a request wait (up to 20 s, in
+   * Chromium) for an unfinished one of the same URL, a preload of it included; a read that
+   * must not wait behind one that may never finish says so.
+   */
+  bypassCache?: boolean;
 }
 
 export type HttpGet = (url: string, options?: HttpGetOptions) => Promise<HttpResponse>;
@@ -67,7 +75,7 @@ export function createHttpGet(
     const maxBytes = options.maxBytes ?? Infinity;
     const controller = typeof AbortController === 'undefined' ? null : new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let giveUp: (error: ContentError) => void = () => {};
+    let giveUp: (error: Error) => void = () => {};
     // Fails when the client gives up; every wait below races it, so a platform whose abort
     // does not end a pending read still cannot keep the read from ending.
     const givenUp = new Promise<never>((_, reject) => {
@@ -78,6 +86,10 @@ export function createHttpGet(
       };
     });
     givenUp.catch(() => {});
+    const { signal } = options;
+    if (signal?.aborted) throw new ReadAborted();
+    const onAbort = () => giveUp(new ReadAborted());
+    signal?.addEventListener('abort', onAbort);
 
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     let done = false;
@@ -93,7 +105,10 @@ export function createHttpGet(
         answerTimeoutMs,
       );
       const response = await Promise.race([
-        fetchImpl()(url, controller ? { signal: controller.signal } : undefined),
+        fetchImpl()(url, {
+          ...(controller ? { signal: controller.signal } : {}),
+          ...(options.bypassCache ? { cache: 'no-store' as const } : {}),
+        }),
         givenUp,
       ]);
       clearTimeout(timer);
@@ -136,6 +151,7 @@ export function createHttpGet(
       return { status: response.status, body: concat(chunks, received) };
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       if (!done) {
         controller?.abort();
         reader?.cancel().catch(() => {});

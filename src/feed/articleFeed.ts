@@ -2,6 +2,7 @@ import { contentBaseUrl, testHooksEnabled } from '../lib/config';
 import { describeError, unawaited, wrapFailure } from '../lib/errors';
 import { SnapshotStore } from '../lib/snapshotStore';
 import type { Article } from '../content/articlejson';
+import { ReadAborted } from '../content/contentError';
 import { readArticle, readArticleCount, type ContentSource } from '../content/contentService';
 
 // The feed's state and its loading: the count first, then the articles from the highest
@@ -68,8 +69,11 @@ export class ArticleFeedState {
   countLoaded = false;
   loadFailure: string | null = null;
 
-  // A refresh starts a new generation; whatever an older one still brings in is dropped.
+  // A refresh starts a new generation; whatever an older one still brings in is dropped, and
+  // its reads still under way are given up, so that none holds up the new ones (a browser
+  // lets a request wait for an unfinished one of the same URL).
   private generation = 0;
+  private reads = new AbortController();
   private runningBatch: { generation: number } | null = null;
   private active = true;
   private started = false;
@@ -150,8 +154,14 @@ export class ArticleFeedState {
   /** Reads the count and starts the first batch without waiting for it. */
   async loadArticleCount(): Promise<void> {
     const generation = this.generation;
+    const { signal } = this.reads;
     try {
-      const count = await readArticleCount(this.contentSource());
+      // The first count may come from index.html's preload on the web; a refresh's must not
+      // wait behind that one, which may never have come back.
+      const count = await readArticleCount(this.contentSource(), {
+        signal,
+        bypassCache: generation > 0,
+      });
       if (!this.isCurrent(generation)) return;
       this.update(() => {
         this.articleCount = count;
@@ -160,6 +170,8 @@ export class ArticleFeedState {
       });
       unawaited(this.loadArticles());
     } catch (error) {
+      // Given up by a later refresh: that one tells how it went.
+      if (error instanceof ReadAborted) return;
       const failure = wrapFailure('Failed to load article count: ', error);
       if (this.isCurrent(generation)) {
         this.update(() => {
@@ -178,13 +190,14 @@ export class ArticleFeedState {
     const take = Math.min(remaining, BATCH_SIZE);
     if (take <= 0) return;
     const batch = { generation };
+    const { signal } = this.reads;
     this.runningBatch = batch;
     let failure: unknown = null;
     try {
       for (let n = remaining; n > remaining - take; n--) {
         let article: Article;
         try {
-          article = await readArticle(n, this.contentSource());
+          article = await readArticle(n, this.contentSource(), { signal });
         } catch (error) {
           if (!this.isCurrent(generation)) return;
           failure = wrapFailure(`Failed to load article ${n}: `, error);
@@ -236,6 +249,8 @@ export class ArticleFeedState {
    */
   async refreshArticles(): Promise<void> {
     this.generation += 1;
+    this.reads.abort();
+    this.reads = new AbortController();
     this.articles.length = 0;
     this.liveListCleared = true;
     this.loadedCount = 0;

@@ -260,6 +260,17 @@ describe('answers that do not come, or never end', () => {
     expect(await failureOf(pending)).toMatch(expected);
   });
 
+  test('a read given up through its signal ends at once', async () => {
+    server.setFault(count, { hang: true });
+    const reads = new AbortController();
+    const pending = readArticleCount(impatient(), { signal: reads.signal });
+    setTimeout(() => reads.abort(), 20);
+    expect(await failureOf(pending)).toBe('AbortError: The read was given up');
+    expect(await failureOf(readArticleCount(impatient(), { signal: reads.signal }))).toBe(
+      'AbortError: The read was given up',
+    );
+  });
+
   test('a slow first answer or a slow but steady body still reads', async () => {
     // Through the real server the margins are wide, so a busy machine cannot turn these into
     // failures; where the limits lie exactly is tested on a clock of its own below.

@@ -1,7 +1,7 @@
 import { Article, parseArticle, parseArticleCount, parseNovelIndex } from '../articlejson';
 import { encodePathSegment, novelTextPath } from '../contentService';
+import { ReadAborted } from '../contentError';
 import {
-  DecodeAborted,
   decodeJson,
   decodeUtf8,
   decodeUtf8InTurns,
@@ -199,7 +199,7 @@ test('an aborted sliced decode stops before its next turn', async () => {
       signal.aborted = true;
     },
   });
-  await expect(reading).rejects.toThrow(DecodeAborted);
+  await expect(reading).rejects.toThrow(ReadAborted);
   expect(decoder).toHaveBeenCalledTimes(1);
 });
 

@@ -285,6 +285,26 @@ describe('refresh', () => {
     expect(state.isBatchRunning).toBe(false);
   });
 
+  test('gives up the reads it replaces, and asks for its count past the browser cache', async () => {
+    // A browser holds a request back while another for the same URL is unfinished (the
+    // first count may be index.html's preload): nothing of the old generation may linger.
+    const content = scriptedSource();
+    const state = new ArticleFeedState(null, content.source);
+    const first = state.loadArticleCount();
+    expect(content.pendingOptions()[0]).toMatchObject({ bypassCache: false });
+    await content.answerCount(12);
+    await first;
+    const [oldRead] = content.pendingOptions();
+    expect(oldRead.signal?.aborted).toBe(false);
+
+    const refresh = state.refreshArticles();
+    expect(oldRead.signal?.aborted).toBe(true);
+    expect(content.pendingOptions()[1]).toMatchObject({ bypassCache: true });
+    expect(content.pendingOptions()[1].signal?.aborted).toBe(false);
+    await content.answerCount(12, { latest: true });
+    await refresh;
+  });
+
   test('during a batch started by the button frees the button once that batch is done', async () => {
     const content = scriptedSource();
     const state = new ArticleFeedState(null, content.source);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startDemoServer, type DemoServer } from '../../../server/demoServer';
 import { pointAppAtContentServer } from '../../../test/test-utils';
 import type { ContentSource } from '../../content/contentService';
-import type { HttpResponse } from '../../content/http';
+import type { HttpGetOptions, HttpResponse } from '../../content/http';
 
 // Helpers for the feed's tests: a content source whose answers the test gives one by one,
 // and the demo content as the server holds it.
@@ -13,6 +13,7 @@ const SCRIPTED_BASE = 'https://content.test/';
 
 interface Pending {
   path: string;
+  options: HttpGetOptions;
   resolve: (response: HttpResponse) => void;
 }
 
@@ -25,11 +26,11 @@ export function scriptedSource() {
   const requested: string[] = [];
   const source: ContentSource = {
     baseUrl: SCRIPTED_BASE,
-    get: (url) =>
+    get: (url, options = {}) =>
       new Promise<HttpResponse>((resolve) => {
         const requestPath = url.slice(SCRIPTED_BASE.length);
         requested.push(requestPath);
-        pending.push({ path: requestPath, resolve });
+        pending.push({ path: requestPath, options, resolve });
       }),
   };
 
@@ -49,6 +50,8 @@ export function scriptedSource() {
     /** Every path requested so far, in order. */
     requested,
     pendingPaths,
+    /** How the pending requests went out, oldest first. */
+    pendingOptions: () => pending.map((request) => request.options),
     answerCount: (count: number, { latest = false } = {}) =>
       answer('article_count.json', 200, { article_count: count }, latest),
     answerArticle: (n: number) =>

@@ -3,13 +3,11 @@
 
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { afterEach, after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   clearFaults,
-  closeAll,
-  launchBrowser,
-  openApp,
+  pagesForTestFile,
   pullDown,
   serverRequests,
   generatedArticle,
@@ -30,20 +28,7 @@ const WAIT = { timeout: 20000 };
 const contentRequests = async () =>
   (await serverRequests()).filter((p) => p.startsWith('/content/'));
 
-let browser;
-const opened = [];
-
-before(async () => {
-  browser = await launchBrowser();
-});
-afterEach(() => clearFaults());
-after(() => closeAll(...opened.map((app) => app.context), browser));
-
-async function open() {
-  const app = await openApp(browser);
-  opened.push(app);
-  return app;
-}
+const open = pagesForTestFile();
 
 const cardCount = (page) =>
   page.locator('[data-testid^="article-card-"][data-testid$="-title"]').count();

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import https from 'node:https';
 import path from 'node:path';
 
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
@@ -316,6 +316,25 @@ export async function closeAll(...things) {
  * after its last. The returned object's `app` ({ context, page, errors }) is set once the
  * page is open.
  */
+/**
+ * One browser for the whole file and a fresh app page for each `open()`, all closed after
+ * the file's last test; the server's faults are cleared after each test.
+ */
+export function pagesForTestFile() {
+  let browser;
+  const opened = [];
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(() => clearFaults());
+  after(() => closeAll(...opened.map((app) => app.context), browser));
+  return async function open(options) {
+    const app = await openApp(browser, options);
+    opened.push(app);
+    return app;
+  };
+}
+
 export function appForTestFile(options) {
   const shared = { browser: null, app: null };
   before(async () => {

@@ -4,19 +4,10 @@
 // in a failure on screen, and the feed comes back with a pull once the server answers again.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-
 import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
 
-import {
-  clearFaults,
-  closeAll,
-  launchBrowser,
-  openApp,
-  pullDown,
-  setFault,
-  testOrigin,
-} from './lib.mjs';
+import { clearFaults, pagesForTestFile, pullDown, setFault, testOrigin } from './lib.mjs';
 
 const COUNT_PATH = '/content/article_count.json';
 const COUNT = JSON.parse(
@@ -28,20 +19,7 @@ const NOVEL_PATH = `/content/novels/txt/${encodeURIComponent(NOVEL)}.txt`;
 const GIVE_UP = { timeout: 60000 };
 const WAIT = { timeout: 20000 };
 
-let browser;
-const opened = [];
-
-before(async () => {
-  browser = await launchBrowser();
-});
-afterEach(() => clearFaults());
-after(() => closeAll(...opened.map((app) => app.context), browser));
-
-async function open() {
-  const app = await openApp(browser);
-  opened.push(app);
-  return app;
-}
+const open = pagesForTestFile();
 
 async function openNovel(page) {
   await page.getByTestId('feed-novels').waitFor(WAIT);

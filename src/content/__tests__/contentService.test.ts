@@ -284,6 +284,18 @@ describe('answers that do not come, or never end', () => {
     expect(await readArticleCount(patient)).toBe(7);
   });
 
+  test('a platform whose fetch has no body stream still gets the size limit', async () => {
+    const bodyOf = (bytes: number) => () => async () =>
+      ({ status: 200, body: null, arrayBuffer: async () => new ArrayBuffer(bytes) }) as never;
+    const read = (bytes: number) =>
+      createHttpGet({}, bodyOf(bytes))('https://x.invalid/1.json', { maxBytes: 100 }).then(
+        (response) => response.body.length,
+        describeError,
+      );
+    expect(await read(100)).toBe(100);
+    expect(await read(101)).toBe('HttpException: The answer is larger than 100 bytes');
+  });
+
   describe('the limits exactly, on a clock of their own', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

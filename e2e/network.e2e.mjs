@@ -7,7 +7,14 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { clearFaults, pagesForTestFile, pullDown, setFault, testOrigin } from './lib.mjs';
+import {
+  clearFaults,
+  pagesForTestFile,
+  pullDown,
+  serverRequests,
+  setFault,
+  testOrigin,
+} from './lib.mjs';
 
 const COUNT_PATH = '/content/article_count.json';
 const COUNT = JSON.parse(
@@ -30,7 +37,7 @@ async function openNovel(page) {
 }
 
 // One wait for the app to give up, on three pages side by side.
-test('answers that never come: the feed, an article video and a dripping novel each say so in 30 s, and a pull brings the feed', async () => {
+test('answers that never come: the count, the newest article, an article video and a dripping novel each say so in 30 s, and a pull brings the feed', async () => {
   // The article first, while the count still answers.
   await setFault('/content/media/never.mp4', { hang: true });
   await setFault(`/content/${COUNT}.json`, {
@@ -43,6 +50,15 @@ test('answers that never come: the feed, an article video and a dripping novel e
   const article = (await open()).page;
   await article.getByText('等不到的视频').first().tap(WAIT);
   await article.getByText('正在加载视频').waitFor(WAIT);
+
+  // The newest article never comes: the page's early read of it, which the app takes over.
+  const asked = async () =>
+    (await serverRequests()).filter((p) => p === `/content/${COUNT}.json`).length;
+  const before = await asked();
+  await setFault(`/content/${COUNT}.json`, { hang: true, times: 1 });
+  const newest = (await open()).page;
+  while ((await asked()) === before) await newest.waitForTimeout(50);
+  await setFault(`/content/${COUNT}.json`, { status: 200 });
 
   await setFault(NOVEL_PATH, { dripMs: 1000 });
   const novel = (await open()).page;
@@ -61,14 +77,23 @@ test('answers that never come: the feed, an article video and a dripping novel e
         'Exception: Failed to load article count: TimeoutException: No answer from the server within 30 s',
       )
       .waitFor(GIVE_UP),
+    newest
+      .getByText(
+        `Exception: Failed to load article ${COUNT}: TimeoutException: No answer from the server within 30 s`,
+      )
+      .waitFor(GIVE_UP),
   ]);
   assert.ok(await article.getByText('正文').isVisible());
   await novel.getByTestId('novel-reading-back').click();
   await novel.getByText('小说列表').waitFor(WAIT);
-  assert.ok(await feed.getByText('加载失败').isVisible());
-  // The server answers again: the next pull is quick.
-  await pullDown(feed, { y: 300, distance: 250 });
-  await feed.getByTestId('article-card-4').waitFor(WAIT);
+  // The server answers again: a pull is quick. Chromium holds a request back for up to 20 s
+  // while one for the same URL is unfinished, as those early reads still are: the pull's
+  // reads go past the cache.
+  for (const page of [feed, newest]) {
+    assert.ok(await page.getByText('加载失败').isVisible());
+    await pullDown(page, { y: 300, distance: 250 });
+    await page.getByTestId('article-card-4').waitFor({ timeout: 10000 });
+  }
 });
 
 test('a pull while an article hangs brings the feed at once, not behind the hung request', async () => {

@@ -141,6 +141,16 @@ export class ArticleFeedState {
     this.active = false;
   }
 
+  /**
+   * Whether this generation's reads go past the browser's cache. On the web the first reads
+   * may be answered by index.html's early requests (src/content/firstReads.web.ts), which
+   * nothing can give up; a refresh's reads of the same URLs must not wait behind one that
+   * never came back.
+   */
+  private bypassCache(generation: number): boolean {
+    return generation > 0;
+  }
+
   private isCurrent(generation: number): boolean {
     return this.active && generation === this.generation;
   }
@@ -156,11 +166,9 @@ export class ArticleFeedState {
     const generation = this.generation;
     const { signal } = this.reads;
     try {
-      // The first count may come from index.html's preload on the web; a refresh's must not
-      // wait behind that one, which may never have come back.
       const count = await readArticleCount(this.contentSource(), {
         signal,
-        bypassCache: generation > 0,
+        bypassCache: this.bypassCache(generation),
       });
       if (!this.isCurrent(generation)) return;
       this.update(() => {
@@ -197,7 +205,10 @@ export class ArticleFeedState {
       for (let n = remaining; n > remaining - take; n--) {
         let article: Article;
         try {
-          article = await readArticle(n, this.contentSource(), { signal });
+          article = await readArticle(n, this.contentSource(), {
+            signal,
+            bypassCache: this.bypassCache(generation),
+          });
         } catch (error) {
           if (!this.isCurrent(generation)) return;
           failure = wrapFailure(`Failed to load article ${n}: `, error);

@@ -287,7 +287,7 @@ describe('refresh', () => {
 
   test('gives up the reads it replaces, and asks for its count past the browser cache', async () => {
     // A browser holds a request back while another for the same URL is unfinished (the
-    // first count may be index.html's preload): nothing of the old generation may linger.
+    // first reads may be index.html's early ones): nothing of the old generation may linger.
     const content = scriptedSource();
     const state = new ArticleFeedState(null, content.source);
     const first = state.loadArticleCount();
@@ -303,6 +303,7 @@ describe('refresh', () => {
     expect(content.pendingOptions()[1].signal?.aborted).toBe(false);
     await content.answerCount(12, { latest: true });
     await refresh;
+    expect(content.pendingOptions().at(-1)).toMatchObject({ bypassCache: true });
   });
 
   test('during a batch started by the button frees the button once that batch is done', async () => {

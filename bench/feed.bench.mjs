@@ -3,6 +3,9 @@
 // requests and paints the newest title as text, timed the same way (bench/feedPages.mjs);
 // and how long from an article document's arrival to its card in the page and painted.
 // Nothing in the app is changed: the probe wraps the page's fetch and watches the DOM.
+// On a first start the app's count request is the moment it asks for the count, also when
+// it takes the answer that index.html's early script read while the JavaScript downloaded
+// (the time from the page's start to the first card is bench/startup.bench.mjs's).
 
 import {
   BARE_PAGE_PATH,

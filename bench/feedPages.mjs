@@ -51,8 +51,27 @@ export function serveBarePage(server) {
 
 /** Runs in the page before the app: notes request starts, body arrivals, frames, cards. */
 export function probe() {
-  const bench = { fetches: [], cards: {}, frames: [], since: 0 };
+  const bench = { fetches: [], taken: [], cards: {}, frames: [], since: 0 };
   window.__feedBench = bench;
+  // index.html's early script reads the count and the newest article before the app's
+  // JavaScript has arrived, and hands the answers over when the app first asks for those
+  // URLs (src/content/firstReads.web.ts): the app's own count request is then the moment it
+  // takes that answer, noted here in `taken`.
+  let early;
+  Object.defineProperty(window, '__qivFirstReads', {
+    configurable: true,
+    get: () => early,
+    set: (reads) => {
+      early = new Proxy(reads, {
+        get(target, key) {
+          if (typeof key === 'string' && target[key] !== undefined) {
+            bench.taken.push({ url: key, start: performance.now() });
+          }
+          return target[key];
+        },
+      });
+    },
+  });
   const originalFetch = window.fetch;
   window.fetch = function (input, init) {
     const entry = { url: typeof input === 'string' ? input : input.url, start: performance.now() };
@@ -112,6 +131,7 @@ export function probe() {
 export function resetProbe() {
   const bench = window.__feedBench;
   bench.fetches = [];
+  bench.taken = [];
   bench.cards = {};
   bench.since = performance.now();
 }
@@ -143,7 +163,10 @@ function framesBetween(frames, from, to) {
 
 /** Figures from the probe's notes: first card after the count request, and per-card delays. */
 export function figures(bench) {
-  const countFetch = bench.fetches.find((f) => f.url.endsWith('/article_count.json'));
+  // The app's own count request: the early answer it took, else its fetch (the last one: the
+  // page's early script may have asked before it and given up).
+  const isCount = (f) => f.url.endsWith('/article_count.json');
+  const countFetch = bench.taken.find(isCount) ?? bench.fetches.findLast(isCount);
   const articleFetches = bench.fetches.filter((f) => /\/\d+\.json$/.test(f.url));
   const newest = Number(/\/(\d+)\.json$/.exec(articleFetches[0].url)[1]);
   const firstCard = bench.cards['article-card-0'];

@@ -10,8 +10,8 @@ export const BARE_PAGE_PATH = '/bench/bare-feed.html';
 // The bare page: the count, then the newest article, read as the app reads them (fetch,
 // then the body as bytes, decoded as UTF-8 and parsed), then one text element with the
 // title. window.__again does it once more on the same page, as a pull does in the app. Its
-// head preloads the count as the app's index.html does (scripts/webExport.mjs), so that
-// both pages get their first answer the same way.
+// head preloads the count, so that its first answer is on its way before its script runs, as
+// the app's is (index.html's early script reads it, see scripts/webExport.mjs).
 
 const BARE_PAGE = `<!doctype html>
 <html lang="zh">

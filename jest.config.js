@@ -1,9 +1,12 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/setup.ts'],
-  // The screen tests render whole screens and walk them through taps and animations: on a
-  // machine of 8 cores running every suite at once one of them can take over Jest's default
-  // 5 s without anything being wrong. A hang still fails, after 30 s.
+  // Some tests take seconds without anything being wrong, more on a loaded machine: the feed
+  // test that loads 500 cards, 5 at a time, takes about 5 s on an idle one; with a cold
+  // transform cache (a fresh clone, CI) the first screen test of a file also transforms the
+  // React Native modules its first render requires (React Native loads them when first used),
+  // 2 to 4 s; and every user.press lasts at least React Native's shortest press, 130 ms. A
+  // hang still fails, after 30 s.
   testTimeout: 30000,
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',

@@ -118,6 +118,18 @@ test('a failed count read says so instead of "加载中...", and a pull recovers
   assert.equal(await cardTitle(page, 0), title(COUNT));
 });
 
+test('a failed count read has a "重试" button, for a mouse or a keyboard', async () => {
+  await setFault(COUNT_PATH, { status: 503 });
+  const { page } = await open();
+  const retry = page.getByRole('button', { name: '重试' });
+  await retry.waitFor(WAIT);
+  await clearFaults();
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await untilCards(page, 5);
+  assert.equal(await retry.count(), 0);
+});
+
 test('with 500 cards the first and the last are both there, and the top shows the first', async () => {
   await serveGeneratedArticles(500);
   const { page, errors } = await open();

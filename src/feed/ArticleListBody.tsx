@@ -181,6 +181,17 @@ function Placeholder({ feed, snapshot }: PartProps) {
           下拉重试
         </Text>
       )}
+      {/* For a mouse or a keyboard, which cannot pull (the web), and for a screen reader. */}
+      {message.detail !== undefined && (
+        <Button
+          mode="outlined"
+          style={styles.retry}
+          testID="feed-retry"
+          onPress={() => unawaited(feed.refreshArticles())}
+        >
+          重试
+        </Button>
+      )}
     </PullToRefreshScrollView>
   );
 }
@@ -269,5 +280,8 @@ const styles = StyleSheet.create({
   hint: {
     marginTop: 16,
     opacity: 0.6,
+  },
+  retry: {
+    marginTop: 16,
   },
 });

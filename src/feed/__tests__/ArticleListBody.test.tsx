@@ -143,6 +143,19 @@ test.each<[string, object, string]>([
   },
 );
 
+test('a failed count read can be tried again with the button, where no pull is possible', async () => {
+  demo.server.setFault(COUNT_PATH, { status: 500 });
+  const { user } = await renderApp();
+  const retry = await screen.findByRole('button', { name: '重试' }, wait);
+
+  demo.server.clearFaults();
+  setCount(2);
+  await user.press(retry);
+  await untilCards(2);
+  expect(screen.queryByText('加载失败')).not.toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '重试' })).not.toBeOnTheScreen();
+});
+
 test.each([0, -1])('a count of %d says "没有更多文章了" and can be pulled', async (count) => {
   setCount(count);
   await renderApp();

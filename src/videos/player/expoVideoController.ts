@@ -43,6 +43,9 @@ const TIME_UPDATE_INTERVAL_SECONDS = 0.25;
 /** How long initialize() waits for the player to be ready. */
 export const READY_TIMEOUT_MS = 30_000;
 
+/** The events by which a browser counts the user's gesture (a tap ends with pointerup). */
+const GESTURES = ['pointerup', 'click', 'keydown'] as const;
+
 function finite(seconds: unknown): number {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
@@ -152,11 +155,16 @@ export class ExpoVideoController implements VideoController {
     // On the web the element's play() may be refused later (an autoplay rule, a source it
     // cannot play); then the video is not playing after all. One cut short by a pause is not
     // a failure.
+    this.stopWaitingForGesture();
     this.command(
       () => {
         web.element.play()?.catch((error: unknown) => {
           if (this.disposed || (error instanceof Error && error.name === 'AbortError')) return;
           this.update({ isPlaying: !web.element.paused });
+          if (error instanceof Error && error.name === 'NotAllowedError') {
+            this.playAtFirstGesture();
+            return;
+          }
           reportUncaught(error);
         });
       },
@@ -164,7 +172,28 @@ export class ExpoVideoController implements VideoController {
     );
   }
 
+  /**
+   * A browser lets a page start a video with sound only once the user has touched it, clicked
+   * or pressed a key: not on a page opened from its address, reloaded or opened in a new tab.
+   * There the video starts at the user's first such gesture, wherever it lands.
+   */
+  private playAtFirstGesture(): void {
+    if (typeof document === 'undefined') return;
+    const retry = () => {
+      this.stopWaitingForGesture();
+      if (!this.disposed) this.play();
+    };
+    for (const type of GESTURES) document.addEventListener(type, retry, { capture: true });
+    this.stopWaitingForGesture = () => {
+      for (const type of GESTURES) document.removeEventListener(type, retry, { capture: true });
+      this.stopWaitingForGesture = () => {};
+    };
+  }
+
+  private stopWaitingForGesture: () => void = () => {};
+
   pause(): void {
+    this.stopWaitingForGesture();
     this.command(() => this.player.pause(), { isPlaying: false });
   }
 
@@ -195,6 +224,7 @@ export class ExpoVideoController implements VideoController {
     this.disposed = true;
     clearTimeout(this.readyTimer);
     this.settleReady = null;
+    this.stopWaitingForGesture();
     this.listeners.clear();
     for (const subscription of this.subscriptions.splice(0)) {
       this.read(() => subscription.remove());

@@ -1,5 +1,13 @@
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { useEscapeKey } from '../escapeKey';
@@ -156,7 +164,9 @@ const styles = StyleSheet.create({
     fontSize: 18,
     paddingHorizontal: 8,
     paddingVertical: 0,
-    outlineWidth: 0, // the app bar is the field's frame; no focus ring on the web
+    // The app bar is the field's frame: no focus ring on the web (the browser draws its own
+    // "auto" ring whatever the width).
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
   body: { flex: 1 },
 });

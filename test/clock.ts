@@ -3,3 +3,48 @@ export function steppingClock(): () => number {
   let time = 0;
   return () => ++time;
 }
+
+/** Timers of one length held back until the test says their time is up. */
+export interface HeldTimers {
+  /** Runs the held timers not cleared by now, in the order they were set. */
+  timeUp(): void;
+  /** Timers of that length run as usual again. */
+  restore(): void;
+}
+
+/**
+ * Holds back every timer of exactly `ms` milliseconds set from now on, however slowly the
+ * test itself runs: on a loaded machine a real timer can fire between two of the test's
+ * steps that it was meant to outlast. Timers of other lengths run as usual; clearing a held
+ * one drops it.
+ */
+export function holdTimers(ms: number): HeldTimers {
+  const realSetTimeout = globalThis.setTimeout;
+  const realClearTimeout = globalThis.clearTimeout;
+  const held = new Map<object, () => void>();
+  const set = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    callback: (...args: unknown[]) => void,
+    delay?: number,
+    ...args: unknown[]
+  ) => {
+    if (delay !== ms) return realSetTimeout(callback, delay, ...args);
+    const handle = {};
+    held.set(handle, () => callback(...args));
+    return handle;
+  }) as typeof setTimeout);
+  const clear = jest.spyOn(globalThis, 'clearTimeout').mockImplementation((handle) => {
+    if (typeof handle === 'object' && held.delete(handle)) return;
+    realClearTimeout(handle);
+  });
+  return {
+    timeUp() {
+      const due = [...held.values()];
+      held.clear();
+      for (const run of due) run();
+    },
+    restore() {
+      set.mockRestore();
+      clear.mockRestore();
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 
+import { holdTimers, type HeldTimers } from '../../../test/clock';
 import { act, renderWithProviders, screen, waitFor } from '../../../test/test-utils';
 import { demoTitle } from '../../feed/__tests__/feedTestKit';
 import type { PreferenceBackend } from '../../history/preferenceStore';
@@ -46,16 +47,20 @@ function quotaExceeded(): never {
 }
 
 let consoleError: jest.SpyInstance;
+let heldWaits: HeldTimers | undefined;
 beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => consoleError.mockRestore());
+afterEach(() => {
+  consoleError.mockRestore();
+  heldWaits?.restore();
+  heldWaits = undefined;
+});
 
 /** What went to the console about the history. */
 const historyLines = () =>
   consoleError.mock.calls.map(([text]) => String(text)).filter((text) => /history/i.test(text));
 const count = (name: string) => currentRouteNames().filter((route) => route === name).length;
-const afterWait = { timeout: RECORD_WAIT_MS + 2000 };
 
 test.each<[string, Record<string, string>, () => Promise<void>, RegExp]>([
   [
@@ -112,6 +117,9 @@ test('with a slow store, taps while waiting are ignored; each screen opens once,
     release = resolve;
   });
   const values = deviceStorage({}, () => held);
+  // Each opening's wait ends when the test says so: on a loaded machine the real 500 ms can
+  // run out between two taps of a double tap, and the later tap is then a new opening.
+  const waits = (heldWaits = holdTimers(RECORD_WAIT_MS));
   const { user } = await renderWithProviders(
     <NavigationContainer ref={navigation}>
       <AppNavigator />
@@ -124,13 +132,16 @@ test('with a slow store, taps while waiting are ignored; each screen opens once,
   await user.press(screen.getByText(demoTitle(14)));
   // Still waiting for the write.
   expect(currentRouteNames()).toEqual(['ArticleList']);
-  await waitFor(() => expect(count('ArticleDetails')).toBe(1), afterWait);
+  await act(async () => waits.timeUp());
+  expect(currentRouteNames()).toEqual(['ArticleList', 'ArticleDetails']);
 
   await pushScreen({ name: 'NovelList' });
   const novel = await screen.findByText(NOVEL, {}, { timeout: 4000 });
   await user.press(novel);
   await user.press(novel);
-  await waitFor(() => expect(count('NovelReading')).toBe(1), afterWait);
+  expect(currentRouteNames()).toEqual(['ArticleList', 'ArticleDetails', 'NovelList']);
+  await act(async () => waits.timeUp());
+  expect(count('NovelReading')).toBe(1);
 
   await act(async () => release());
   await new Promise((resolve) => setTimeout(resolve, 50));

@@ -48,3 +48,13 @@ export function holdTimers(ms: number): HeldTimers {
     },
   };
 }
+
+/** For a test file: `hold()` holds timers of `ms` (see holdTimers) to the end of the running test. */
+export function holdTimersPerTest(ms: number): () => HeldTimers {
+  let current: HeldTimers | undefined;
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+  });
+  return () => (current = holdTimers(ms));
+}

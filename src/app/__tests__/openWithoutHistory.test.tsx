@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 
-import { holdTimers, type HeldTimers } from '../../../test/clock';
+import { holdTimersPerTest } from '../../../test/clock';
 import { act, renderWithProviders, screen, waitFor } from '../../../test/test-utils';
 import { demoTitle } from '../../feed/__tests__/feedTestKit';
 import type { PreferenceBackend } from '../../history/preferenceStore';
@@ -47,15 +47,11 @@ function quotaExceeded(): never {
 }
 
 let consoleError: jest.SpyInstance;
-let heldWaits: HeldTimers | undefined;
 beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  consoleError.mockRestore();
-  heldWaits?.restore();
-  heldWaits = undefined;
-});
+afterEach(() => consoleError.mockRestore());
+const holdWaits = holdTimersPerTest(RECORD_WAIT_MS);
 
 /** What went to the console about the history. */
 const historyLines = () =>
@@ -119,7 +115,7 @@ test('with a slow store, taps while waiting are ignored; each screen opens once,
   const values = deviceStorage({}, () => held);
   // Each opening's wait ends when the test says so: on a loaded machine the real 500 ms can
   // run out between two taps of a double tap, and the later tap is then a new opening.
-  const waits = (heldWaits = holdTimers(RECORD_WAIT_MS));
+  const waits = holdWaits();
   const { user } = await renderWithProviders(
     <NavigationContainer ref={navigation}>
       <AppNavigator />

@@ -1,6 +1,8 @@
 import { DeviceEventEmitter } from 'react-native';
 
+import { holdTimersPerTest } from '../../../test/clock';
 import { act, expectTexts, fireEvent, screen, within } from '../../../test/test-utils';
+import { RECORD_WAIT_MS } from '../../history/recordAndOpen';
 import {
   currentRouteNames,
   INDEX_PATH,
@@ -14,6 +16,10 @@ import {
 // "小说 1" first and "The Long Road" last.
 
 const demo = serveDemoContent();
+// An opening whose history write is held waits for it up to RECORD_WAIT_MS, then opens
+// anyway. The tests below that hold the write hold that wait too: on a loaded machine the
+// real one can run out before the test's next step, which then meets an opened screen.
+const holdWaits = holdTimersPerTest(RECORD_WAIT_MS);
 
 const index = (...titles: string[]) => JSON.stringify(titles.map((title) => ({ title })));
 
@@ -80,6 +86,7 @@ describe('the list', () => {
 
   test('a tap records the title, then opens it; back returns to the list', async () => {
     const history = freshHistory({ held: true });
+    holdWaits();
     const { user } = await openList();
     await user.press(await screen.findByRole('button', { name: '星河旅人' }));
     // The reading screen waits for the history write.
@@ -132,6 +139,7 @@ describe('opening a novel that is gone or cannot be recorded', () => {
     ],
   ])('nothing is pushed when %s before the history write completes', async (_name, act_) => {
     const history = freshHistory({ held: true });
+    holdWaits();
     const { user } = await openList();
     await act_(user);
     await history.release();

@@ -1,7 +1,8 @@
 // A keyboard on the web build: Escape closes what is open in front, newest first (a dialog, a
 // speed dial, the drawer, the search page) and nothing else: it never leaves a screen and
 // never shows the feed's exit hint. A dialog or the drawer takes the focus when it opens and
-// gives it back when it closes; the text-size slider answers the keys.
+// gives it back when it closes, and keeps it while open: Tab and Shift+Tab go round its own
+// controls, and the screen behind is inert. The text-size slider answers the keys.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -21,6 +22,31 @@ function waitForFocus(page, testID) {
   );
 }
 
+const focusedText = (page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+/**
+ * With the focus on `first`: Shift+Tab goes round to `last`, Tab from there back to `first`,
+ * and the control `behind` (a testID) is out of reach in an inert subtree.
+ */
+async function assertFocusStaysIn(page, { first, last, behind }) {
+  await page.waitForFunction((text) => document.activeElement?.textContent === text, first);
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.closest('[inert]'),
+    behind,
+    { timeout: 5000 },
+  );
+  assert.equal(await page.locator('[aria-modal="true"]').count(), 1);
+  for (const [key, expected] of [
+    ['Shift+Tab', last],
+    ['Tab', first],
+    ['Tab', last],
+    ['Tab', first],
+  ]) {
+    await page.keyboard.press(key);
+    assert.equal(await focusedText(page), expected, `after ${key}`);
+  }
+}
+
 test('Escape closes the speed dial, the drawer and the search page on the feed', async () => {
   const { page, errors } = shared.app;
   await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
@@ -35,6 +61,7 @@ test('Escape closes the speed dial, the drawer and the search page on the feed',
   await page.keyboard.press('Enter');
   await page.getByTestId('feed-drawer').waitFor();
   await waitForFocus(page, 'drawer-history');
+  await assertFocusStaysIn(page, { first: '历史记录', last: '标签检索', behind: 'feed-logo' });
   await escape(page);
   await page.getByTestId('feed-drawer').waitFor({ state: 'detached' });
   await waitForFocus(page, 'feed-logo');
@@ -80,8 +107,8 @@ test('Escape closes a dialog and leaves its screen as it was', async () => {
   await page.getByTestId('history-clear').focus();
   await page.keyboard.press('Enter');
   await page.getByText('确认清除历史记录？').waitFor();
-  // The focus is on "取消", then back on the trash can.
-  await page.waitForFunction(() => document.activeElement?.textContent === '取消');
+  // The focus is on "取消" and stays in the dialog, then goes back to the trash can.
+  await assertFocusStaysIn(page, { first: '取消', last: '确定', behind: 'history-clear' });
   await escape(page);
   await page.getByText('确认清除历史记录？').waitFor({ state: 'detached' });
   await waitForFocus(page, 'history-clear');

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useFocusOnOpen } from '../ui/focusOnOpen';
+import { useModalFocus } from '../ui/focusOnOpen';
 import { isDrawerSwipe, settlesOpen } from './drawerSwipe';
 
 // A navigation drawer that slides in from the left over the screen, with a dimmed scrim
@@ -29,12 +29,14 @@ export interface FeedDrawerProps {
   onOpenChange(open: boolean): void;
   /** False while something else owns the screen (e.g. an open speed dial). */
   swipeEnabled?: boolean;
+  /** False while another screen is pushed over this one (the drawer stays open beneath). */
+  inFront?: boolean;
   drawerContent: ReactNode;
   children: ReactNode;
 }
 
 export function FeedDrawer(props: FeedDrawerProps) {
-  const { open, onOpenChange, swipeEnabled = true } = props;
+  const { open, onOpenChange, swipeEnabled = true, inFront = true } = props;
   const window = useWindowDimensions();
   const width = Math.min(DRAWER_MAX_WIDTH, window.width - 56);
   const [position] = useState(() => new Animated.Value(open ? 1 : 0));
@@ -87,15 +89,25 @@ export function FeedDrawer(props: FeedDrawerProps) {
     });
   }, [open, swipeEnabled, position, width, onOpenChange]);
 
-  // In a browser the focus moves to the drawer's first entry, and back to the logo after.
-  useFocusOnOpen(open, DRAWER_ID);
+  // In a browser the focus moves to the drawer's first entry and stays in the drawer while it
+  // is in front, and goes back to the logo after.
+  useModalFocus(open, {
+    region: 'feed-drawer',
+    layer: 'feed-drawer-layer',
+    initial: DRAWER_ID,
+    active: inFront,
+  });
 
   const panel: ViewStyle = { width };
   return (
     <View style={styles.root} {...(swipeable ? swipe.panHandlers : null)}>
       {props.children}
       {shown ? (
-        <View style={styles.layer} pointerEvents={open || dragging ? 'auto' : 'none'}>
+        <View
+          testID="feed-drawer-layer"
+          style={styles.layer}
+          pointerEvents={open || dragging ? 'auto' : 'none'}
+        >
           <Animated.View
             style={[
               StyleSheet.absoluteFill,

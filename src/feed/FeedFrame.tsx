@@ -101,6 +101,7 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
       open={drawerOpen}
       onOpenChange={setDrawerOpen}
       swipeEnabled={!dialOpen}
+      inFront={focused}
       drawerContent={drawerContent}
     >
       <View style={styles.page}>

@@ -8,7 +8,7 @@ import { usePendingResult } from '../ui/PendingResultView';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import { useBackAction } from '../ui/useBackAction';
 import { useEscapeKey } from '../ui/escapeKey';
-import { useFocusOnOpen } from '../ui/focusOnOpen';
+import { useModalFocus } from '../ui/focusOnOpen';
 import { useHistoryPageState } from './useHistoryPage';
 
 // The browsing history, oldest title at the top, and the trash can that clears it after a
@@ -30,8 +30,12 @@ export function HistoryPage({ navigation }: ScreenProps<'History'>) {
     state.closeDialog();
     return true;
   }, state.dialogVisible);
-  // In a browser the dialog opens with the focus on "取消", the safe answer.
-  useFocusOnOpen(state.dialogVisible, DIALOG_ACTIONS_ID);
+  // In a browser the dialog opens with the focus on "取消", the safe answer, and keeps it.
+  useModalFocus(state.dialogVisible, {
+    region: 'history-dialog-surface',
+    layer: 'history-dialog',
+    initial: DIALOG_ACTIONS_ID,
+  });
 
   return (
     <View style={styles.page}>

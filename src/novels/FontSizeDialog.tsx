@@ -12,7 +12,7 @@ import {
 import { Dialog, Portal } from 'react-native-paper';
 
 import { accentColor } from '../lib/theme';
-import { useFocusOnOpen } from '../ui/focusOnOpen';
+import { useModalFocus } from '../ui/focusOnOpen';
 import { fontSizeForKey } from './fontSizeKeys';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE } from './useNovelReadingState';
 
@@ -35,7 +35,11 @@ export function FontSizeDialog(props: {
   useEffect(() => {
     if (visible) Keyboard.dismiss();
   }, [visible]);
-  useFocusOnOpen(visible, SLIDER_ID);
+  useModalFocus(visible, {
+    region: 'font-size-modal-surface',
+    layer: 'font-size-modal',
+    initial: SLIDER_ID,
+  });
 
   return (
     <Portal>

@@ -14,6 +14,7 @@ import { AppIcon, type IconName } from './AppIcon';
 import { BackPriority } from './backDispatcher';
 import { useBackAction } from './useBackAction';
 import { useEscapeKey } from './escapeKey';
+import { useModalFocus } from './focusOnOpen';
 
 // A speed dial: a circular main button that opens a column of child buttons above it.
 //
@@ -35,7 +36,8 @@ import { useEscapeKey } from './escapeKey';
 //   labels. Child 1 (the first action) sits nearest the main button.
 // - Opening and closing take 150 ms; the children appear one after another from the main
 //   button outwards, and the overlay fades up to `overlayOpacity`.
-// - Test ids: `testID` (main button), each action's `testID`, `${testID}-overlay`. The main
+// - Test ids: `testID` (main button), each action's `testID`, `${testID}-overlay`, and
+//   `${testID}-layer` and `${testID}-column` (the buttons) for the web's focus handling. The main
 //   button's accessibilityState.expanded tells whether the dial is open; the overlay is a
 //   button named "关闭菜单" for screen readers.
 
@@ -139,10 +141,12 @@ export function SpeedDial(props: SpeedDialProps) {
     close();
     return true;
   }, open);
+  // In a browser Tab goes round the open dial's buttons, and the screen behind is inert.
+  useModalFocus(open, { region: `${testID}-column`, layer: `${testID}-layer` });
 
   const count = actions.length;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View testID={`${testID}-layer`} style={styles.layer} pointerEvents="box-none">
       {shown ? (
         <Animated.View
           pointerEvents={open ? 'auto' : 'none'}
@@ -166,7 +170,7 @@ export function SpeedDial(props: SpeedDialProps) {
           />
         </Animated.View>
       ) : null}
-      <View style={[styles.column, anchor]} pointerEvents="box-none">
+      <View testID={`${testID}-column`} style={[styles.column, anchor]} pointerEvents="box-none">
         {shown
           ? [...actions].reverse().map((action) => {
               const index = actions.indexOf(action);

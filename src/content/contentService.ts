@@ -138,12 +138,14 @@ export function readNovelIndex(source: ContentSource): Promise<Novel[]> {
 /**
  * A novel's text may be many megabytes: it is decoded a slice per step, in turns of the event
  * loop, so that the reading screen keeps answering while it opens. With `signal` aborted
- * (the screen is gone) the decoding stops and the read fails.
+ * (the screen is gone) the decoding stops and the read fails; `readOptions.signal` gives up
+ * the download itself.
  */
 export async function readNovelText(
   title: string,
   source: ContentSource,
   options: TurnOptions = {},
+  readOptions: ReadOptions = {},
 ): Promise<string> {
   return read(
     novelTextPath(title),
@@ -151,5 +153,6 @@ export async function readNovelText(
     MAX_NOVEL_TEXT_BYTES,
     (status) => `Failed to load novel "${title}": HTTP ${status}`,
     (body) => decodeUtf8InTurns(body, options),
+    readOptions,
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { contentBaseUrl } from '../lib/config';
+import { ReadAborted } from '../content/contentError';
 import { readNovelText, type ContentSource } from '../content/contentService';
 import { useMountedRef } from '../ui/useMountedRef';
 
@@ -24,7 +25,7 @@ export interface NovelReadingState {
   /** The speed dial's text-size action: closes the dial and shows the dialog. */
   openFontSizeDialog(): void;
   closeFontSizeDialog(): void;
-  loadNovelText(): Promise<void>;
+  loadNovelText(download?: AbortSignal): Promise<void>;
   /** The slider's change handler. */
   adjustFontSize(value: number): void;
 }
@@ -72,22 +73,28 @@ export function useNovelReadingState(
     [mountedRef],
   );
 
-  const loadNovelText = useCallback(async () => {
-    update({ isLoading: true, loadError: null });
-    let text: string;
-    try {
-      text = await readNovelText(
-        latest.current.novelTitle,
-        latest.current.source ?? { baseUrl: contentBaseUrl() },
-        { signal: screenGone },
-      );
-    } catch (e) {
-      // The read failed: say so in place of the spinner rather than spin for good.
-      update({ loadError: { error: e } });
-      return;
-    }
-    update({ novelText: text, isLoading: false });
-  }, [update, screenGone]);
+  const loadNovelText = useCallback(
+    async (download?: AbortSignal) => {
+      update({ isLoading: true, loadError: null });
+      let text: string;
+      try {
+        text = await readNovelText(
+          latest.current.novelTitle,
+          latest.current.source ?? { baseUrl: contentBaseUrl() },
+          { signal: screenGone },
+          { signal: download },
+        );
+      } catch (e) {
+        // Given up as its screen went: nothing to say, not even to a screen made anew.
+        if (e instanceof ReadAborted) return;
+        // The read failed: say so in place of the spinner rather than spin for good.
+        update({ loadError: { error: e } });
+        return;
+      }
+      update({ novelText: text, isLoading: false });
+    },
+    [update, screenGone],
+  );
 
   const adjustFontSize = useCallback((value: number) => setFontSize(value), []);
   const openFontSizeDialog = useCallback(() => {
@@ -97,7 +104,10 @@ export function useNovelReadingState(
   const closeFontSizeDialog = useCallback(() => setFontSizeDialogOpen(false), []);
 
   useEffect(() => {
-    void loadNovelText();
+    // Leaving the screen gives the download up too: a long novel is many megabytes.
+    const download = new AbortController();
+    void loadNovelText(download.signal);
+    return () => download.abort();
   }, [loadNovelText]);
 
   return {

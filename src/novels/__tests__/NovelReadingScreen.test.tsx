@@ -142,6 +142,21 @@ describe('a novel of several megabytes', () => {
     expect(turns).toBeGreaterThan(2);
   });
 
+  test('gives the download up once the screen is gone', async () => {
+    let download: AbortSignal | undefined;
+    const held = {
+      ...source,
+      get: (_url: string, options?: { signal?: AbortSignal }) => {
+        download = options?.signal;
+        return new Promise<HttpResponse>(() => {});
+      },
+    };
+    const { unmount } = await renderHook(() => useNovelReadingState('大', held));
+    expect(download?.aborted).toBe(false);
+    await unmount();
+    expect(download?.aborted).toBe(true);
+  });
+
   test('stops decoding once the screen is gone', async () => {
     // The decoding takes a zero timer per turn, as the test's own turns do.
     const timers = jest.spyOn(globalThis, 'setTimeout');

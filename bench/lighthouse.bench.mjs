@@ -47,6 +47,69 @@ async function runLighthouse(url) {
   }
 }
 
+const ms = (value) => round(value ?? NaN, 0);
+
+/** The largest paint's element and the four phases of its time (a text has only two). */
+function lcpRows(lhr) {
+  const tables = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  const rows = [
+    {
+      name: 'LCP element',
+      value: node
+        ? `${node.selector ?? '?'} ${node.snippet ?? node.nodeLabel ?? ''}`.slice(0, 160)
+        : 'none',
+      unit: '',
+    },
+  ];
+  for (const phase of tables[1]?.items ?? []) {
+    rows.push({ name: `LCP phase: ${phase.phase}`, value: ms(phase.timing), unit: 'ms' });
+  }
+  return rows;
+}
+
+/** Where the main thread's time goes, by kind of work and by script. */
+function mainThreadRows(lhr) {
+  const groups = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
+  const rows = groups.map((group) => ({
+    name: `main thread: ${group.groupLabel ?? group.group}`,
+    value: ms(group.duration),
+    unit: 'ms',
+  }));
+  const scripts = lhr.audits['bootup-time']?.details?.items ?? [];
+  for (const script of scripts.slice(0, 3)) {
+    rows.push({
+      name: `script ${String(script.url).replace(/^https?:\/\/[^/]+/, '')}`,
+      value: `${ms(script.total)} total, ${ms(script.scripting)} evaluation, ${ms(script.scriptParseCompile)} parse/compile`,
+      unit: 'ms',
+    });
+  }
+  return rows;
+}
+
+/** Each layout shift: its score, the element that moved and what Chromium says caused it. */
+function layoutShiftRows(lhr) {
+  const shifts = lhr.audits['layout-shifts']?.details?.items ?? [];
+  return shifts.slice(0, 5).map((shift, index) => {
+    const causes = (shift.subItems?.items ?? [])
+      .map((cause) => {
+        const what = cause.extra?.selector ?? cause.extra?.value ?? '';
+        return `${cause.cause ?? ''}${what ? ` ${String(what).replace(/^https?:\/\/[^/]+/, '')}` : ''}`;
+      })
+      .filter(Boolean);
+    const moved = shift.node?.selector ?? shift.node?.nodeLabel ?? '?';
+    return {
+      name: `layout shift ${index + 1}`,
+      value:
+        `${round(shift.score, 3)} ${moved}${causes.length > 0 ? ` (caused by ${causes.join('; ')})` : ''}`.slice(
+          0,
+          200,
+        ),
+      unit: '',
+    };
+  });
+}
+
 export async function run(ctx) {
   const toFirstCards = await transferToFirstCards(ctx);
   const lhr = await runLighthouse(`${ctx.origin}/`);
@@ -102,5 +165,8 @@ export async function run(ctx) {
       unit: 'KiB',
       target: '<= 400',
     },
+    ...lcpRows(lhr),
+    ...mainThreadRows(lhr),
+    ...layoutShiftRows(lhr),
   ];
 }

@@ -6,8 +6,7 @@ import { AppBarBack } from '../ui/AppBarBack';
 import type { ScreenProps } from '../ui/navigation';
 import { usePendingResult } from '../ui/PendingResultView';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
-import { useBackAction } from '../ui/useBackAction';
-import { useEscapeKey } from '../ui/escapeKey';
+import { useCloseAction } from '../ui/useBackAction';
 import { useModalFocus } from '../ui/focusOnOpen';
 import { useHistoryPageState } from './useHistoryPage';
 
@@ -21,15 +20,8 @@ const LIST_WINDOW_SIZE = 5;
 
 export function HistoryPage({ navigation }: ScreenProps<'History'>) {
   const state = useHistoryPageState();
-  // Back with the dialog open closes only the dialog.
-  useBackAction(() => {
-    state.closeDialog();
-    return true;
-  }, state.dialogVisible);
-  useEscapeKey(() => {
-    state.closeDialog();
-    return true;
-  }, state.dialogVisible);
+  // Back (or Escape) with the dialog open closes only the dialog.
+  useCloseAction(state.closeDialog, state.dialogVisible);
   // In a browser the dialog opens with the focus on "取消", the safe answer, and keeps it.
   useModalFocus(state.dialogVisible, {
     region: 'history-dialog-surface',

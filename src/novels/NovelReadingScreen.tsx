@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppBarBack } from '../ui/AppBarBack';
-import { useBackAction } from '../ui/useBackAction';
-import { useEscapeKey } from '../ui/escapeKey';
+import { useCloseAction } from '../ui/useBackAction';
 import type { ScreenProps } from '../ui/navigation';
 import { SpeedDial } from '../ui/SpeedDial';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
@@ -16,15 +15,8 @@ import { useNovelReadingState, type NovelReadingState } from './useNovelReadingS
 export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelReading'>) {
   const { novelTitle } = route.params;
   const state = useNovelReadingState(novelTitle);
-  // Back with the text-size dialog open closes only the dialog (also the browser's back).
-  useBackAction(() => {
-    state.closeFontSizeDialog();
-    return true;
-  }, state.isFontSizeDialogOpen);
-  useEscapeKey(() => {
-    state.closeFontSizeDialog();
-    return true;
-  }, state.isFontSizeDialogOpen);
+  // Back (also the browser's) or Escape with the text-size dialog open closes only the dialog.
+  useCloseAction(state.closeFontSizeDialog, state.isFontSizeDialogOpen);
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>

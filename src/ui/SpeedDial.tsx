@@ -12,8 +12,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { AppIcon, type IconName } from './AppIcon';
 import { BackPriority } from './backDispatcher';
-import { useBackAction } from './useBackAction';
-import { useEscapeKey } from './escapeKey';
+import { useCloseAction } from './useBackAction';
 import { useModalFocus } from './focusOnOpen';
 
 // A speed dial: a circular main button that opens a column of child buttons above it.
@@ -129,18 +128,7 @@ export function SpeedDial(props: SpeedDialProps) {
 
   const close = () => onOpenChange(false);
 
-  useBackAction(
-    () => {
-      close();
-      return true;
-    },
-    open,
-    backPriority,
-  );
-  useEscapeKey(() => {
-    close();
-    return true;
-  }, open);
+  useCloseAction(close, open, backPriority);
   // In a browser Tab goes round the open dial's buttons, and the screen behind is inert.
   useModalFocus(open, { region: `${testID}-column`, layer: `${testID}-layer` });
 

@@ -1,5 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
+
+import { useLatest } from './useLatest';
 
 // The Escape key of a keyboard in the web build: it closes what a user expects it to close,
 // the newest first: an open dialog, speed dial or drawer, or the search page. Unlike the back
@@ -48,12 +50,9 @@ export function addEscapeAction(action: EscapeAction): () => void {
 
 /** Keeps `action` in place for the Escape key while `enabled` is true; the latest is called. */
 export function useEscapeKey(action: EscapeAction, enabled = true): void {
-  const latest = useRef(action);
-  useLayoutEffect(() => {
-    latest.current = action;
-  });
+  const latest = useLatest(action);
   useEffect(() => {
     if (!enabled) return undefined;
     return addEscapeAction(() => latest.current());
-  }, [enabled]);
+  }, [enabled, latest]);
 }

@@ -1,7 +1,8 @@
 // The first load: the shell and the feed come first, the code of every other screen follows
 // the user's first touch; the page's early reads (count, newest article, its cover) are the
 // app's own, each made once, and where the early script stops the app reads for itself; a
-// screen whose code can't be fetched says so and can be left, and opens on the next try.
+// screen whose code can't be fetched says so and can be left, and opens on the next try. The
+// first-load scripts carry the compile hint.
 
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
@@ -62,6 +63,13 @@ test("the first cards come without any other screen's code; a touch fetches it a
       '/content/15.json',
       '/content/media/cover-1.jpg',
     ]);
+    // Each script of the first load, as served, asks to be compiled while it streams in.
+    const scripts = first.filter((p) => p.endsWith('.js'));
+    assert.ok(scripts.length > 0);
+    for (const script of scripts) {
+      const code = await page.evaluate((url) => fetch(url).then((answer) => answer.text()), script);
+      assert.ok(code.startsWith('//# allFunctionsCalledOnLoad\n'), script);
+    }
 
     await page.getByTestId('article-card-0').click();
     await page.getByTestId('article-details').waitFor();

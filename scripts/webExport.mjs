@@ -26,6 +26,8 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  // The steps after Metro's export (manifest, early reads, compile hints, compression).
+  'scripts/webExport.mjs',
   'package-lock.json',
 ];
 
@@ -98,6 +100,7 @@ export async function exportWeb(
   });
   await addWebAppManifest(outDir);
   addFirstLoadHints(outDir, env);
+  addCompileHints(outDir);
   precompressBuildFiles(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: settingsOf(env) }));
 }
@@ -186,6 +189,39 @@ export function addFirstLoadHints(outDir, env = process.env) {
     indexFile,
     html.replace('</head>', () => `${hints.join('')}</head>`),
   );
+}
+
+// Chromium's explicit compile hint: a script that starts with this comment has all its
+// functions compiled while it streams in, off the main thread, instead of each one on the main
+// thread at its first call. Nearly every module of the first-load scripts runs at start.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The scripts index.html loads at start, as paths inside outDir. */
+export function firstLoadScripts(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/(_expo\/static\/js\/[^"?#]+\.js)"/g)].map(
+    (found) => found[1],
+  );
+}
+
+/**
+ * Puts the compile hint at the top of each first-load script (once, also when run again). A
+ * source map beside the script gets one empty line in front of its mappings, so that it still
+ * points at the right places.
+ */
+export function addCompileHints(outDir) {
+  for (const script of firstLoadScripts(outDir)) {
+    const file = path.join(outDir, script);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
 }
 
 /**

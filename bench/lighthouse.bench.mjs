@@ -87,6 +87,21 @@ function mainThreadRows(lhr) {
   return rows;
 }
 
+/**
+ * The main thread's tasks of 50 ms or more on the simulated phone, in the order they ran: when
+ * each starts, how long it takes and the script it is put down to. What they did is for
+ * bench/start-tasks.bench.mjs to tell.
+ */
+function longTaskRows(lhr) {
+  const debug = lhr.audits['long-tasks']?.details?.debugData;
+  const tasks = [...(debug?.tasks ?? [])].sort((a, b) => a.startTime - b.startTime);
+  return tasks.map((task, index) => ({
+    name: `long task ${index + 1} at ${ms(task.startTime)} ms`,
+    value: ms(task.duration),
+    unit: `ms ${String(debug.urls?.[task.urlIndex] ?? '?').replace(/^https?:\/\/[^/]+/, '') || '/'}`,
+  }));
+}
+
 /** Each layout shift: its score, the element that moved and what Chromium says caused it. */
 function layoutShiftRows(lhr) {
   const shifts = lhr.audits['layout-shifts']?.details?.items ?? [];
@@ -130,6 +145,12 @@ export async function run(ctx) {
       target: '<= 2.5',
     },
     {
+      name: 'first contentful paint',
+      value: round(audit('first-contentful-paint') / 1000, 2),
+      unit: 's',
+    },
+    { name: 'speed index', value: round(audit('speed-index') / 1000, 2), unit: 's' },
+    {
       name: 'total blocking time',
       value: round(audit('total-blocking-time'), 0),
       unit: 'ms',
@@ -167,6 +188,7 @@ export async function run(ctx) {
     },
     ...lcpRows(lhr),
     ...mainThreadRows(lhr),
+    ...longTaskRows(lhr),
     ...layoutShiftRows(lhr),
   ];
 }

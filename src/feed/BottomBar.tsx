@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
-
 import { AppIcon, type IconName } from '../ui/AppIcon';
+import { Path, Svg } from '../ui/svg';
 import { SPEED_DIAL_BUTTON_SIZE } from '../ui/SpeedDial';
 import { accentColor } from '../lib/theme';
 

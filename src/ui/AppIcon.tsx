@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
-
 import { iconPaths, type IconName } from './iconPaths';
+import { Path, Svg } from './svg';
 
 // The app's icons, drawn from the few SVG paths it uses (see scripts/generate-icons.mjs)
 // rather than from whole icon fonts.

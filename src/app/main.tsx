@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { registerPreferenceStore } from '../history/preferenceStore';
-import { registerVideoPlayer } from '../videos/player/expoVideoController';
+import { registerVideoPlayer } from '../videos/player/registerVideoPlayer';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { MyApp } from './MyApp';
 import { registerPlugins } from './registerPlugins';

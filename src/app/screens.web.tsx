@@ -6,9 +6,10 @@ import { AppBarBack } from '../ui/AppBarBack';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import type { StackScreens } from './stackScreens';
 
-// The screens above the feed, in the web build: each is a bundle of its own that the browser
-// fetches when the screen is first opened, so the first load carries only the shell and the
-// feed. From the user's first touch, click or key press on, they are fetched ahead (without
+// The screens above the feed, in the web build: they come in bundles of their own that the
+// browser fetches when a screen is first opened, so the first load carries only the shell and
+// the feed. Screens that share a sizeable piece come in one bundle (videoScreens.ts,
+// dialogScreens.ts): the build loads whatever two bundles share together with the feed. From the user's first touch, click or key press on, they are fetched ahead (without
 // running them), so a tap on a card rarely waits for its screen. While a screen's code is on
 // its way it shows a spinner; when it can't be fetched, "Error: " and why, with a back arrow,
 // and the next opening of it tries again.
@@ -79,25 +80,19 @@ class LoadBoundary extends Component<
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export const stackScreens: StackScreens = {
-  ArticleDetails: lazyScreen(() =>
-    import('../article/ArticleDetailsPage').then((m) => m.ArticleDetailsPage),
-  ),
+  ArticleDetails: lazyScreen(() => import('./videoScreens').then((m) => m.ArticleDetailsPage)),
   Search: lazyScreen(() => import('../ui/search/SearchPage').then((m) => m.SearchPage)),
-  History: lazyScreen(() => import('../history/HistoryPage').then((m) => m.HistoryPage)),
-  TikTok: lazyScreen(() => import('../videos/TikTokPage').then((m) => m.TikTokPage)),
+  History: lazyScreen(() => import('./dialogScreens').then((m) => m.HistoryPage)),
+  TikTok: lazyScreen(() => import('./videoScreens').then((m) => m.TikTokPage)),
   NovelList: lazyScreen(() => import('../novels/NovelPage').then((m) => m.NovelPage)),
-  NovelReading: lazyScreen(() =>
-    import('../novels/NovelReadingScreen').then((m) => m.NovelReadingScreen),
-  ),
+  NovelReading: lazyScreen(() => import('./dialogScreens').then((m) => m.NovelReadingScreen)),
 };
 
 function prefetchScreens() {
-  __prefetchImport('../article/ArticleDetailsPage');
+  __prefetchImport('./videoScreens');
   __prefetchImport('../ui/search/SearchPage');
-  __prefetchImport('../history/HistoryPage');
-  __prefetchImport('../videos/TikTokPage');
+  __prefetchImport('./dialogScreens');
   __prefetchImport('../novels/NovelPage');
-  __prefetchImport('../novels/NovelReadingScreen');
 }
 
 const FIRST_INPUT = ['pointerdown', 'keydown'] as const;

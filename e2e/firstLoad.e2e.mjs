@@ -19,14 +19,9 @@ import {
   setFault,
 } from './lib.mjs';
 
-const SCREENS = [
-  'ArticleDetailsPage',
-  'SearchPage',
-  'HistoryPage',
-  'TikTokPage',
-  'NovelPage',
-  'NovelReadingScreen',
-];
+// The bundles of the screens above the feed (the article and the short videos share one, the
+// history and the reader another: see src/app/screens.web.tsx).
+const SCREENS = ['videoScreens', 'SearchPage', 'dialogScreens', 'NovelPage'];
 const bundleDir = path.join(E2E_DIST, '_expo', 'static', 'js', 'web');
 const bundles = readdirSync(bundleDir);
 const screenBundle = (name) => {

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,9 +7,10 @@ import type { RootStackParamList } from '../ui/navigation';
 import { appTheme } from '../lib/theme';
 import { paperIconSettings } from '../ui/AppIcon';
 import { stackScreens } from './screens';
+import { createStackNavigator } from './stackNavigator';
 import { webDocumentTitle, webLinking, webScreenListeners } from './webHistory';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Every screen draws its own app bar, on the theme's white background.
 const screenOptions = {

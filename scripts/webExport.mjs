@@ -169,18 +169,17 @@ const escapeAttribute = (text) =>
  * Lets the browser start on the feed's first reads while the JavaScript still downloads:
  * index.html runs web/firstReads.js, with this build's content server, before the bundles
  * (the count, the newest article and its cover; the app takes those answers), and
- * preconnects to the content server's origin, where the covers usually live too.
+ * preconnects to the content server's origin, where the covers usually live too. With them
+ * comes the page's own paint of the feed's first screen (web/firstPaint.js), which draws
+ * the newest article's card once the early reads have it, until the app has drawn its own.
  */
 export function addFirstLoadHints(outDir, env = process.env) {
   const { resolveSettings } = tsxRequire('../src/lib/settings', import.meta.url);
   const { contentBaseUrl } = resolveSettings(env, { release: false });
-  const script = readFileSync(path.join(root, 'web', 'firstReads.js'), 'utf8').replace(
-    "'__CONTENT_BASE_URL__'",
-    // JSON is a JavaScript string; no "<" may close the script element early.
-    () => JSON.stringify(contentBaseUrl).replace(/</g, '\\u003c'),
-  );
+  const script = webScript('firstReads.js', { __CONTENT_BASE_URL__: contentBaseUrl });
   const hints = [
     `<link rel="preconnect" href="${escapeAttribute(new URL(contentBaseUrl).origin)}" />`,
+    ...firstPaintParts(outDir),
     `<script>${script}</script>`,
   ];
   const indexFile = path.join(outDir, 'index.html');
@@ -222,6 +221,41 @@ export function addCompileHints(outDir) {
       writeFileSync(mapFile, JSON.stringify(map));
     }
   }
+}
+
+/** A script of web/ with each '__NAME__' string in it replaced by the text given for it. */
+function webScript(file, values) {
+  let script = readFileSync(path.join(root, 'web', file), 'utf8');
+  for (const [name, value] of Object.entries(values)) {
+    // JSON is a JavaScript string; no "<" may close the script element early.
+    const literal = JSON.stringify(value).replace(/</g, '\\u003c');
+    if (!script.includes(`'${name}'`)) throw new Error(`web/${file} has no '${name}'`);
+    script = script.replace(`'${name}'`, () => literal);
+  }
+  return script;
+}
+
+/**
+ * The page's own paint of the feed's first screen (web/firstPaint.css and .js), with the
+ * export's logo, the search icon and the column's width taken from the app.
+ */
+function firstPaintParts(outDir) {
+  const images = path.join(outDir, 'assets', 'assets', 'images');
+  const logos = existsSync(images)
+    ? readdirSync(images).filter((name) => /^pride\.[0-9a-f]+\.png$/.test(name))
+    : [];
+  if (logos.length !== 1) throw new Error(`the export has ${logos.length} feed logos, not one`);
+  const { iconPaths } = tsxRequire('../src/ui/iconPaths', import.meta.url);
+  const { MAX_COLUMN_WIDTH } = tsxRequire('../src/ui/column', import.meta.url);
+  const css = readFileSync(path.join(root, 'web', 'firstPaint.css'), 'utf8').replace(
+    '__MAX_COLUMN_WIDTH__',
+    String(Number(MAX_COLUMN_WIDTH)),
+  );
+  const script = webScript('firstPaint.js', {
+    __LOGO_URL__: `/assets/assets/images/${logos[0]}`,
+    __SEARCH_ICON_PATH__: iconPaths.magnify,
+  });
+  return [`<style>${css}</style>`, `<script>${script}</script>`];
 }
 
 /**

@@ -64,6 +64,8 @@
     picture.decoding = 'async';
     picture.onload = function () {
       coverSizes[cover] = { width: picture.naturalWidth, height: picture.naturalHeight };
+      // The page draws the feed's first screen with it (web/firstPaint.js), when it can.
+      if (typeof window.__qivFirstPaint === 'function') window.__qivFirstPaint(doc, picture);
     };
     picture.src = cover;
   }

@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { start } from './src/app/start';
 
-import { main } from './src/app/main';
-
-main(registerRootComponent);
+start();

@@ -4,6 +4,7 @@ import { SnapshotStore } from '../lib/snapshotStore';
 import type { Article } from '../content/articlejson';
 import { ReadAborted } from '../content/contentError';
 import { readArticle, readArticleCount, type ContentSource } from '../content/contentService';
+import { firstCardPainted } from './firstCardPaint';
 
 // The feed's state and its loading: the count first, then the articles from the highest
 // number down, at most five per batch, one document after another. Every change that the
@@ -82,10 +83,13 @@ export class ArticleFeedState {
   // as they arrive and started anew after the live list has been cleared.
   private shownItems: Article[] = [];
   private liveListCleared = false;
+  private firstCardApplied = false;
 
   constructor(
     listener: ((snapshot: ArticleFeedSnapshot) => void) | null,
     private readonly source?: ContentSource,
+    /** What the reads after the screen's first card wait for (see firstCardPaint.ts). */
+    private readonly afterFirstCard: () => Promise<void> | null = firstCardPainted,
   ) {
     this.published = new SnapshotStore(this.snapshot());
     this.getSnapshot = this.published.getSnapshot;
@@ -221,6 +225,15 @@ export class ArticleFeedState {
           this.loadedCount += 1;
           this.loadFailure = null;
         });
+        if (!this.firstCardApplied) {
+          this.firstCardApplied = true;
+          // The next read, if this batch has one, waits until the screen's first card shows.
+          const painted = n > remaining - take + 1 ? this.afterFirstCard() : null;
+          if (painted) {
+            await painted;
+            if (!this.isCurrent(generation)) return;
+          }
+        }
       }
     } finally {
       if (this.runningBatch === batch) {

@@ -430,3 +430,71 @@ test('after the screen is gone, arrivals are dropped and the batch stops asking'
   expect(state.articles).toHaveLength(0);
   expect(content.pendingPaths()).toEqual([]);
 });
+
+describe('the reads after the first card wait for it to show (the web)', () => {
+  /** A feed whose first card "shows" when the test says so. */
+  function heldFeed() {
+    const content = scriptedSource();
+    const painted: (() => void)[] = [];
+    const waits = jest.fn(() => new Promise<void>((resolve) => painted.push(resolve)));
+    const state = new ArticleFeedState(null, content.source, waits);
+    const show = async () => {
+      painted.shift()?.();
+      await settle();
+    };
+    return { content, state, waits, show };
+  }
+
+  test('the next read waits for the first card, then the batch goes on as always', async () => {
+    const { content, state, waits, show } = heldFeed();
+    const first = state.loadArticleCount();
+    await content.answerCount(12);
+    await first;
+    await content.answerArticle(12);
+    expect(state.loadedCount).toBe(1);
+    expect(content.pendingPaths()).toEqual([]);
+
+    await show();
+    for (const n of range(11, 8)) await content.answerArticle(n);
+    const more = state.loadMoreArticles();
+    expect(content.pendingPaths()).toEqual(['7.json']);
+    for (const n of range(7, 3)) await content.answerArticle(n);
+    await more;
+    // Once in the screen's life: not for later batches, nor after a refresh.
+    const refresh = state.refreshArticles();
+    await content.answerCount(12);
+    await refresh;
+    await content.answerArticle(12);
+    expect(content.pendingPaths()).toEqual(['11.json']);
+    expect(waits).toHaveBeenCalledTimes(1);
+    expect(content.requested.filter((p) => p !== 'article_count.json')).toEqual(
+      [...range(12, 3), 12, 11].map((n) => `${n}.json`),
+    );
+  });
+
+  test('a batch of one card has nothing to hold back', async () => {
+    const { content, state, waits } = heldFeed();
+    const first = state.loadArticleCount();
+    await content.answerCount(1);
+    await first;
+    await content.answerArticle(1);
+    expect(waits).not.toHaveBeenCalled();
+    expect(state.noMoreArticles).toBe(true);
+  });
+
+  test('a refresh while the first card waits: the old batch asks for nothing more', async () => {
+    const { content, state, show } = heldFeed();
+    const first = state.loadArticleCount();
+    await content.answerCount(12);
+    await first;
+    await content.answerArticle(12);
+    const refresh = state.refreshArticles();
+    await content.answerCount(12);
+    await refresh;
+    await show();
+    expect(content.pendingPaths()).toEqual(['12.json']);
+    await content.answerArticle(12);
+    expect(content.pendingPaths()).toEqual(['11.json']);
+    expect(state.articles.map((article) => article.title)).toEqual(['article 12']);
+  });
+});

@@ -1,7 +1,8 @@
 // Size of the web app's JavaScript as a browser downloads it: what index.html loads itself
 // (the first load) and all the bundles of the export with the screens' own, gzipped (zlib,
 // level 9), and their raw size beside it; then what makes up the bundle, from
-// an export with source maps (source-map-explorer): the five largest packages.
+// an export with source maps (source-map-explorer): the five largest packages of all bundles
+// and the ten largest of the first load.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -33,34 +34,45 @@ export function sizesByPackage(files) {
   return [...sizes].sort((a, b) => b[1] - a[1]);
 }
 
+/** Raw bytes per package over the given bundles (from their source maps), and their total. */
+async function packageSizes(files) {
+  let total = 0;
+  const sizes = new Map();
+  for (const file of files) {
+    const result = await explore(
+      { code: file, map: `${file}.map` },
+      { output: { format: 'json' }, noBorderChecks: true },
+    );
+    for (const bundle of result.bundles) {
+      total += bundle.totalBytes;
+      for (const [owner, size] of sizesByPackage(bundle.files)) {
+        sizes.set(owner, (sizes.get(owner) ?? 0) + size);
+      }
+    }
+  }
+  return { total, sorted: [...sizes].sort((a, b) => b[1] - a[1]) };
+}
+
+function largestRows(label, { total, sorted }, count) {
+  return sorted
+    .filter(([owner]) => !owner.startsWith('['))
+    .slice(0, count)
+    .map(([owner, size]) => ({
+      name: `${label}: ${owner}`,
+      value: round(size / 1024, 1),
+      unit: `KiB raw (${round((100 * size) / total, 1)} %)`,
+    }));
+}
+
+/** The five largest packages of all bundles, and the ten largest of the first load. */
 async function largestPackages() {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'qiv-bundle-'));
   try {
     await exportWeb(outDir, e2eBuildEnv(), { quiet: true, sourceMaps: true });
-    const rows = [];
-    let total = 0;
-    const sizes = new Map();
-    for (const file of bundles(outDir)) {
-      const result = await explore(
-        { code: file, map: `${file}.map` },
-        { output: { format: 'json' }, noBorderChecks: true },
-      );
-      for (const bundle of result.bundles) {
-        total += bundle.totalBytes;
-        for (const [owner, size] of sizesByPackage(bundle.files)) {
-          sizes.set(owner, (sizes.get(owner) ?? 0) + size);
-        }
-      }
-    }
-    const sorted = [...sizes].sort((a, b) => b[1] - a[1]);
-    for (const [owner, size] of sorted.filter(([owner]) => !owner.startsWith('[')).slice(0, 5)) {
-      rows.push({
-        name: `largest: ${owner}`,
-        value: round(size / 1024, 1),
-        unit: `KiB raw (${round((100 * size) / total, 1)} %)`,
-      });
-    }
-    return rows;
+    return [
+      ...largestRows('largest', await packageSizes(bundles(outDir)), 5),
+      ...largestRows('largest in the first load', await packageSizes(firstLoadBundles(outDir)), 10),
+    ];
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

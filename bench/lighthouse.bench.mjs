@@ -157,7 +157,8 @@ export async function run(ctx) {
       target: '<= 200',
     },
     {
-      // The covers' boxes are only known once their pictures come in (see CoverImage.web.tsx).
+      // A card waits for its cover's size (useShownCards.web.tsx); the footer still moves
+      // down as cards come in.
       name: 'cumulative layout shift',
       value: round(audit('cumulative-layout-shift'), 3),
       unit: '',

@@ -406,7 +406,9 @@ async function startDemoServer(options = {}) {
     else if (fault.bodyBase64 !== undefined) body = Buffer.from(fault.bodyBase64, 'base64');
     else if (status >= 200 && status < 300) {
       const file = await realFile(url.pathname);
-      body = file ? rewriteOrigin(file) : Buffer.alloc(0);
+      // Only a document names media; a picture or a clip is sent as it is, byte for byte.
+      if (!file) body = Buffer.alloc(0);
+      else body = path.extname(url.pathname) === '.json' ? rewriteOrigin(file) : file;
     } else {
       body = Buffer.from(
         `<!DOCTYPE html><html><head><title>${status} ${http.STATUS_CODES[status] ?? ''}</title>` +

@@ -17,6 +17,7 @@ import { centredColumn, columnWidth } from '../ui/column';
 import { ArticleCard, cardTextStyles } from './ArticleCard';
 import { FIRST_COVERS } from './coverImageProps';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
+import { useShownCards } from './useShownCards';
 import type { ArticleFeedSnapshot, ShownArticles } from './articleFeed';
 import { useArticleFeedSnapshot, type ArticleFeed } from './useArticleFeed';
 
@@ -25,9 +26,12 @@ import { useArticleFeedSnapshot, type ArticleFeed } from './useArticleFeed';
 // arrival must cost the same with 2,000 cards above it as with 50: the cards are rendered in
 // blocks of a fixed size, each memoised on the range it shows, so an arrival re-renders the
 // last block (whose other cards are memoised too) and none of the full ones before it.
+// On the web a card waits until its cover's size is known, so the list never moves under the
+// reader (useShownCards.web.tsx); what the footer, a refresh and the search see is the feed's.
 
 export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
   const snapshot = useArticleFeedSnapshot(feed);
+  const cards = useShownCards(snapshot.shown);
   // Measured once for the whole list rather than by every card. The list spans the window,
   // so the window's width serves until the list's own layout says otherwise: the first cards
   // are not rendered a second time for it.
@@ -46,7 +50,8 @@ export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
       // Cards far off screen keep their place but give up their native views (and images).
       removeClippedSubviews
     >
-      <Cards shown={snapshot.shown} onPress={feed.viewArticleDetails} width={width} />
+      <Cards shown={cards.shown} onPress={feed.viewArticleDetails} width={width} />
+      {cards.endMarker}
       <Footer
         noMoreArticles={snapshot.noMoreArticles}
         // No batch may start while one runs, the first one included.
@@ -109,8 +114,12 @@ const CardBlock = memo(function CardBlock(
       />,
     );
   }
+  const full = props.end - props.start === CARD_BLOCK_SIZE;
   return (
-    <View style={styles.block} removeClippedSubviews={Platform.OS === 'android'}>
+    <View
+      style={full ? [styles.block, styles.fullBlock] : styles.block}
+      removeClippedSubviews={Platform.OS === 'android'}
+    >
       {cards}
     </View>
   );
@@ -240,11 +249,18 @@ const styles = StyleSheet.create({
     // block those of its cards off screen.
     overflow: 'hidden',
     ...Platform.select<ViewStyle>({
-      // Off screen, the browser skips the block's layout and painting, keeping the size it
-      // last had (a full block is only ever drawn once near the viewport, as it fills up).
-      web: { contentVisibility: 'auto', containIntrinsicSize: 'auto 4000px' } as ViewStyle,
+      // The size the browser keeps for the block once it is full (below).
+      web: { containIntrinsicSize: 'auto 4000px' } as ViewStyle,
     }),
   },
+  fullBlock: Platform.select<ViewStyle>({
+    // Off screen, the browser skips a full block's layout and painting, keeping the size it
+    // last had (a full block has always been drawn, as it filled up). Not the block that is
+    // still filling: a new block would have the stand-in size for its first frame, and the
+    // footer below it would jump from 4000 px down into view.
+    web: { contentVisibility: 'auto' } as ViewStyle,
+    default: {},
+  }),
   list: {
     ...centredColumn,
     flexGrow: 1,

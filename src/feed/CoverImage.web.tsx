@@ -1,13 +1,7 @@
 import { useState, type CSSProperties, type SyntheticEvent } from 'react';
 
 import { coverStyle, type CoverImageProps } from './coverImageProps';
-import { coverSizes, type NaturalSize } from './naturalSizes';
-
-/** The size of a cover that index.html's early script (web/firstReads.js) has loaded. */
-function firstCoverSize(url: string): NaturalSize | undefined {
-  const early = window as { __qivFirstCoverSizes?: Record<string, NaturalSize | undefined> };
-  return early.__qivFirstCoverSizes?.[url];
-}
+import { coverSizes, knownCoverSize } from './naturalSizes';
 
 // The web build's cover: a plain <img>, decoded off the main thread. CSS does the sizing:
 // the natural size, scaled down to the card's content width when it is wider (max-width),
@@ -18,12 +12,13 @@ function firstCoverSize(url: string): NaturalSize | undefined {
 // are what the first screen waits for); the others when they come near the viewport, so
 // 2,000 cards do not hold 2,000 decoded pictures. A cover whose size this run has already
 // seen (or that the page's early script has loaded, the first card's) gets it as width and
-// height, so the browser gives it its box before the picture is in and nothing below it moves.
+// height, so the browser gives it its box before the picture is in and nothing below it moves;
+// the feed shows a card only once its cover's size is known (useShownCards.web.tsx).
 
 export function CoverImage({ url, first = false, testID }: CoverImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return null;
-  const known = coverSizes.get(url) ?? firstCoverSize(url);
+  const known = knownCoverSize(url);
   const style: CSSProperties = {
     display: 'block',
     maxWidth: '100%',

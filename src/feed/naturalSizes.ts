@@ -33,3 +33,14 @@ export class NaturalSizes {
 
 /** The run's one memory of cover sizes. */
 export const coverSizes = new NaturalSizes();
+
+/** The size of a cover that index.html's early script (web/firstReads.js) has loaded. */
+function firstCoverSize(url: string): NaturalSize | undefined {
+  const early = globalThis as { __qivFirstCoverSizes?: Record<string, NaturalSize | undefined> };
+  return early.__qivFirstCoverSizes?.[url];
+}
+
+/** The cover's size as far as this run knows it: seen by a card, or by the page's early script. */
+export function knownCoverSize(url: string): NaturalSize | undefined {
+  return coverSizes.get(url) ?? firstCoverSize(url);
+}

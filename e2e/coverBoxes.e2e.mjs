@@ -1,0 +1,157 @@
+// The feed's covers and the layout: a card is shown once its cover's size is known, so it has
+// its box from the start and nothing below it moves when the picture comes in. A cover that
+// fails, or whose size does not come in time, lets its card through; every cover is fetched
+// once, the card's picture sharing the request that learnt its size.
+
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, afterEach, before, test } from 'node:test';
+
+import {
+  clearFaults,
+  closeAll,
+  launchBrowser,
+  newPhoneContext,
+  serverRequests,
+  setFault,
+  testOrigin,
+} from './lib.mjs';
+
+const CONTENT = new URL('../demo-content/content/', import.meta.url);
+const doc = (n) => JSON.parse(readFileSync(new URL(`${n}.json`, CONTENT), 'utf8'));
+const COUNT = JSON.parse(
+  readFileSync(new URL('article_count.json', CONTENT), 'utf8'),
+).article_count;
+/** The demo feed's first batch: card k shows article COUNT - k. */
+const FIRST_BATCH = [0, 1, 2, 3, 4].map((k) => doc(COUNT - k));
+const coverPath = (k) => new URL(FIRST_BATCH[k].cover_imgurl).pathname;
+const WAIT = { timeout: 20000 };
+
+// In the page, from its start: every layout shift with the cards it moved, and each card as
+// it first appears, with what its cover looked like at that moment.
+function watchLayout() {
+  window.__shifts = [];
+  window.__cards = {};
+  const card = (node) => {
+    const element = node?.nodeType === 1 ? node : node?.parentElement;
+    return element?.closest('[data-testid^="article-card-"]')?.dataset.testid ?? null;
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__shifts.push({
+        value: entry.value,
+        moved: entry.sources.map((source) => card(source.node) ?? source.node?.nodeName ?? '?'),
+      });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  let order = 0;
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll('[data-testid^="article-card-"]')) {
+      const id = element.dataset.testid;
+      if (!/^article-card-\d+$/.test(id) || id in window.__cards) continue;
+      const img = element.querySelector('img');
+      window.__cards[id] = {
+        order: order++,
+        cover: img && { width: img.getAttribute('width'), complete: img.complete },
+      };
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+let browser;
+const contexts = [];
+before(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  // Also ends what a test's page still receives (a dripping picture).
+  await closeAll(...contexts.splice(0));
+  await clearFaults();
+});
+after(() => closeAll(browser));
+
+async function open() {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  await context.addInitScript(watchLayout);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await page.goto(`${testOrigin()}/`);
+  await page.getByTestId('article-card-4').waitFor(WAIT);
+  return { page, errors };
+}
+
+const seen = (page) => page.evaluate(() => window.__cards);
+const shifts = (page) => page.evaluate(() => window.__shifts);
+const coverRequests = async () =>
+  (await serverRequests()).filter((p) => p.startsWith('/content/media/'));
+
+test('a card whose cover is slow waits for its size and comes with its box; nothing moves', async () => {
+  // The demo's first batch: covers on cards 0, 1 and 3 (a PNG, its size in its first bytes).
+  assert.deepEqual(
+    FIRST_BATCH.map((article) => article.cover_imgurl !== undefined),
+    [true, true, false, true, false],
+  );
+  assert.match(coverPath(3), /\.png$/);
+  // Card 3's cover: a byte every 5 ms, its size is there after some 24 bytes, the whole
+  // picture (5 KB) only after half a minute.
+  await setFault(coverPath(3), { dripMs: 5, contentType: 'image/png' });
+  const { page, errors } = await open();
+
+  const cards = await seen(page);
+  const order = [0, 1, 2, 3, 4].map((k) => cards[`article-card-${k}`].order);
+  assert.deepEqual(
+    [...order].sort((a, b) => a - b),
+    order,
+    'the cards come in their order',
+  );
+  // Card 3 came with its cover's box while the picture was still on its way.
+  assert.deepEqual(cards['article-card-3'].cover, { width: '480', complete: false });
+  assert.equal(await page.getByTestId('article-card-3-cover').getAttribute('height'), '320');
+
+  // Once the other covers are in, nothing has moved.
+  await page.waitForFunction(
+    () =>
+      [0, 1].every(
+        (k) => document.querySelector(`[data-testid="article-card-${k}-cover"]`)?.complete,
+      ),
+    null,
+    WAIT,
+  );
+  await page.waitForTimeout(300);
+  console.log('SHIFTS', JSON.stringify(await shifts(page)));
+  assert.deepEqual(
+    (await shifts(page)).filter((shift) =>
+      shift.moved.some((id) => id?.startsWith('article-card')),
+    ),
+    [],
+  );
+  // Each cover asked for once: the card's picture shares the request that learnt its size.
+  const covers = await coverRequests();
+  assert.deepEqual([...covers].sort(), [0, 1, 3].map(coverPath).sort());
+  assert.deepEqual(errors, []);
+});
+
+test('a cover that fails lets its card and those after it through, without a picture', async () => {
+  await setFault(coverPath(1), { status: 404 });
+  const { page, errors } = await open();
+  await page.getByTestId('article-card-1-cover').waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await page.getByTestId('article-card-1-title').innerText(), FIRST_BATCH[1].title);
+  assert.deepEqual(errors, []);
+});
+
+test('a cover that does not answer holds its card only for a moment', async () => {
+  await setFault(coverPath(1), { hang: true });
+  const { page, errors } = await open();
+  // Shown without a box, as the picture never says its size; the rest came after it.
+  const cards = await seen(page);
+  assert.equal(cards['article-card-1'].cover.width, null);
+  assert.ok(cards['article-card-2'].order > cards['article-card-1'].order);
+  assert.equal(
+    (await coverRequests()).filter((p) => p === coverPath(1)).length,
+    1,
+    'the card shares the request that hangs',
+  );
+  assert.deepEqual(errors, []);
+});

@@ -108,8 +108,19 @@ for (const viewport of [
       const clip = { x: 0, y: 0, width: viewport.width, height: boxes[0][1] + boxes[0][3] + 8 };
       const before = await page.screenshot({ clip });
 
+      // What the app shows in the task that takes the copy away, before any frame is drawn.
+      await page.evaluate(() => {
+        const observer = new MutationObserver(() => {
+          if (document.getElementById('qiv-first-paint')) return;
+          observer.disconnect();
+          const appCover = document.querySelector('[data-testid="article-card-0-cover"]');
+          window.__atSwap = { coverIn: Boolean(appCover?.complete && appCover.naturalWidth > 0) };
+        });
+        observer.observe(document.body, { childList: true });
+      });
       await releaseFault(mainBundle);
       await copy(page).waitFor({ state: 'detached', ...WAIT });
+      assert.deepEqual(await page.evaluate(() => window.__atSwap), { coverIn: true });
       assert.deepEqual(await cardBoxes(page, false), boxes, 'the same boxes');
       const after = await page.screenshot({ clip });
       if (!before.equals(after)) {

@@ -11,15 +11,28 @@
 // it is: anything unusual and the page draws nothing. It steps aside, showing whatever the app
 // shows, when the app's card is ready, when the app shows a failure, when the user scrolls,
 // presses a key or touches the app, when a script fails, and at the latest after 15 s.
+//
+// When the app's scripts are in before the copy is drawn (a fast network, or the browser's
+// cache), the app's start waits for the copy's first frame (src/app/startGate.web.ts): the
+// start holds the page's thread for a while, and the card is what the user is waiting for.
+// It never waits long: not at all elsewhere than on the feed, no longer once the copy is
+// drawn or will not be, and at most START_WAIT_MS.
 (function () {
   'use strict';
   const logoUrl = '__LOGO_URL__';
   const searchIconPath = '__SEARCH_ICON_PATH__';
   const TIME_LIMIT_MS = 15000;
+  const START_WAIT_MS = 1000;
   // Longer texts make cards beyond the first screen, and are the app's to lay out.
   const MAX_TEXT_LENGTH = 500;
 
   if (location.pathname !== '/') return;
+
+  let letAppStart;
+  window.__qivAppMayStart = new Promise(function (resolve) {
+    letAppStart = resolve;
+  });
+  setTimeout(letAppStart, START_WAIT_MS);
 
   // A script or style sheet that fails to load, or an error nobody caught: the app may never
   // come, or come broken; the user must see what the app shows rather than a still picture.
@@ -35,6 +48,7 @@
         target instanceof HTMLLinkElement
       ) {
         failed = true;
+        letAppStart();
         removeCopy();
       }
     },
@@ -133,17 +147,20 @@
     return { copy: copy, card: card };
   }
 
-  /** Puts the copy on the page, or nothing when it would not match the app's first screen. */
+  /**
+   * Puts the copy on the page and tells whether it did: not when it would not match the app's
+   * first screen.
+   */
   function show(doc, picture) {
     const root = appRoot();
-    if (failed || !document.body || !root || root.firstChild) return;
+    if (failed || !document.body || !root || root.firstChild) return false;
     const made = build(doc, picture);
     const copy = made.copy;
     document.body.appendChild(copy);
     // A card that does not fit is not the app's first screen (measured before any paint).
     if (made.card.getBoundingClientRect().bottom > copy.getBoundingClientRect().bottom) {
       copy.remove();
-      return;
+      return false;
     }
 
     let gone = false;
@@ -196,21 +213,38 @@
       requestAnimationFrame(watch);
     }
     requestAnimationFrame(watch);
+    return true;
   }
 
-  /**
-   * Called by firstReads.js with the newest article's document and its cover, loaded. Draws
-   * the copy when the app would show that article's card as the copy does.
-   */
-  window.__qivFirstPaint = function (doc, picture) {
-    delete window.__qivFirstPaint;
-    if (!plain(doc.title) || !optional(doc.description) || !optional(doc.videourl)) return;
-    if (typeof doc.description === 'string' && !plain(doc.description)) return;
-    if (!(picture.naturalWidth > 0 && picture.naturalHeight > 0)) return;
-    Promise.all([logoReady, picture.decode()])
-      .then(function (results) {
-        if (results[0]) show(doc, picture);
-      })
-      .catch(function () {});
+  let asked = false;
+  /** What firstReads.js tells: the newest article's document and its loaded cover, or none. */
+  window.__qivFirstPaint = {
+    /** Draws the copy when the app would show the article's card as the copy does. */
+    paint: function (doc, picture) {
+      if (asked) return;
+      asked = true;
+      const usual =
+        plain(doc.title) &&
+        optional(doc.description) &&
+        optional(doc.videourl) &&
+        (typeof doc.description !== 'string' || plain(doc.description)) &&
+        picture.naturalWidth > 0 &&
+        picture.naturalHeight > 0;
+      if (!usual) return letAppStart();
+      Promise.all([logoReady, picture.decode()])
+        .then(function (results) {
+          if (!results[0] || !show(doc, picture)) return letAppStart();
+          // Once the frame with the copy is out.
+          requestAnimationFrame(function () {
+            setTimeout(letAppStart, 0);
+          });
+        })
+        .catch(letAppStart);
+    },
+    /** The early reads stopped short: there is nothing to draw. */
+    skip: function () {
+      asked = true;
+      letAppStart();
+    },
   };
 })();

@@ -47,29 +47,36 @@
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   }
 
+  // The page's own paint of the feed's first screen (web/firstPaint.js) gets the newest
+  // article and its cover once they are in, or word that the early reads stopped short.
+  const firstPaint = window.__qivFirstPaint;
+  function stopped() {
+    if (firstPaint) firstPaint.skip();
+  }
+
   async function start() {
     const count = await textOf(await read(base + 'article_count.json'), 4096);
     const plain =
       /^[ \t\n\r]*\{[ \t\n\r]*"article_count"[ \t\n\r]*:[ \t\n\r]*([1-9][0-9]{0,14})[ \t\n\r]*\}[ \t\n\r]*$/;
     const found = count === null ? null : plain.exec(count);
-    if (found === null) return;
+    if (found === null) return stopped();
     const text = await textOf(await read(base + found[1] + '.json'), 1024 * 1024);
     const doc = text === null ? null : JSON.parse(text);
-    if (doc === null || typeof doc !== 'object') return;
-    if (typeof doc.title !== 'string' || typeof doc.content !== 'string') return;
+    if (doc === null || typeof doc !== 'object') return stopped();
+    if (typeof doc.title !== 'string' || typeof doc.content !== 'string') return stopped();
     const cover = doc.cover_imgurl;
-    if (typeof cover !== 'string' || cover.indexOf('https://') !== 0) return;
+    if (typeof cover !== 'string' || cover.indexOf('https://') !== 0) return stopped();
     const picture = new Image();
     picture.fetchPriority = 'high';
     picture.decoding = 'async';
     picture.onload = function () {
       coverSizes[cover] = { width: picture.naturalWidth, height: picture.naturalHeight };
-      // The page draws the feed's first screen with it (web/firstPaint.js), when it can.
-      if (typeof window.__qivFirstPaint === 'function') window.__qivFirstPaint(doc, picture);
+      if (firstPaint) firstPaint.paint(doc, picture);
     };
+    picture.onerror = stopped;
     picture.src = cover;
   }
 
   // Any failure here only ends the early reads: the app meets the same answers itself.
-  start().catch(function () {});
+  start().catch(stopped);
 })();

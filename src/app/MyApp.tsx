@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { appTheme } from '../lib/theme';
 import { paperIconSettings } from '../ui/AppIcon';
 import { stackScreens } from './screens';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { createStackNavigator } from './stackNavigator';
 import { webDocumentTitle, webLinking, webScreenListeners } from './webHistory';
 
@@ -40,7 +41,7 @@ export function AppNavigator() {
 /** The root of the app: title, theme and the feed as the home screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <NavigationContainer linking={webLinking} documentTitle={webDocumentTitle}>
           <AppNavigator />

@@ -10,8 +10,11 @@ import { after, afterEach, before, test } from 'node:test';
 import {
   clearFaults,
   closeAll,
+  generatedArticle,
   launchBrowser,
   newPhoneContext,
+  releaseFault,
+  serveGeneratedArticles,
   serverRequests,
   setFault,
   testOrigin,
@@ -70,7 +73,7 @@ afterEach(async () => {
 });
 after(() => closeAll(browser));
 
-async function open() {
+async function open(firstCard = 'article-card-4') {
   const context = await newPhoneContext(browser);
   contexts.push(context);
   await context.addInitScript(watchLayout);
@@ -78,7 +81,7 @@ async function open() {
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   await page.goto(`${testOrigin()}/`);
-  await page.getByTestId('article-card-4').waitFor(WAIT);
+  await page.getByTestId(firstCard).waitFor(WAIT);
   return { page, errors };
 }
 
@@ -152,6 +155,52 @@ test('a cover that does not answer holds its card only for a moment', async () =
     (await coverRequests()).filter((p) => p === coverPath(1)).length,
     1,
     'the card shares the request that hangs',
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('cards that come in far below the view do not wait, and their covers stay lazy', async () => {
+  await serveGeneratedArticles(40);
+  const { page, errors } = await open('article-card-0');
+  const loadMore = page.getByTestId('feed-load-more');
+  for (let cards = 5; cards < 30; cards += 5) {
+    await page.getByTestId(`article-card-${cards - 1}`).waitFor(WAIT);
+    await page.getByText('加载更多').waitFor(WAIT);
+    await loadMore.tap();
+  }
+  await page.getByTestId('article-card-29').waitFor(WAIT);
+  await page.getByText('加载更多').waitFor(WAIT);
+
+  // The next batch, 10 to 6, held until the reader has gone back to the top; each with a
+  // cover of its own that nothing has loaded yet.
+  const far = (n) => `/content/media/cover-6.jpg?far=${n}`;
+  const batch = [10, 9, 8, 7, 6];
+  for (const n of batch) {
+    const body = { ...JSON.parse(generatedArticle(n)), cover_imgurl: testOrigin() + far(n) };
+    await setFault(`/content/${n}.json`, { body: JSON.stringify(body), held: true });
+  }
+  await loadMore.focus();
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => {
+    document.querySelector('[data-testid="feed-list"]').scrollTop = 0;
+  });
+  for (const n of batch) await releaseFault(`/content/${n}.json`);
+
+  await page.getByTestId('article-card-34').waitFor({ state: 'attached', ...WAIT });
+  await page.waitForTimeout(300);
+  // Far below: more than a screen under the view.
+  const screens = await page
+    .getByTestId('article-card-30')
+    .evaluate((card) => card.getBoundingClientRect().top / window.innerHeight);
+  assert.ok(screens > 2, `card 30 is ${screens} screens down`);
+  const requested = await serverRequests();
+  assert.deepEqual(
+    requested.filter((p) => p.startsWith('/content/media/cover-6.jpg')),
+    [],
+  );
+  assert.deepEqual(
+    batch.map((n) => requested.includes(`/content/${n}.json`)),
+    [true, true, true, true, true],
   );
   assert.deepEqual(errors, []);
 });

@@ -278,8 +278,9 @@ export function generatedArticle(n, origin = testOrigin()) {
     content: `${pick(AUTHORS)}\n\n${poem.join('\n')}\n\n${notes.join('')}`,
     description: `${lines[0]}${lines[1]}（${pick(AUTHORS)}）`,
   };
-  if (n % 7 === 0) doc.coverImgUrl = `${origin}/content/media/${COVERS[n % COVERS.length]}`;
-  if (n % 11 === 0) doc.videoUrl = `${origin}/content/media/clip-${(n % 3) + 1}.mp4`;
+  // Under the server's own names (the app's records call them coverImgUrl and videoUrl).
+  if (n % 7 === 0) doc.cover_imgurl = `${origin}/content/media/${COVERS[n % COVERS.length]}`;
+  if (n % 11 === 0) doc.videourl = `${origin}/content/media/clip-${(n % 3) + 1}.mp4`;
   return JSON.stringify(doc);
 }
 

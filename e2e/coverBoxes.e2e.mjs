@@ -13,6 +13,7 @@ import {
   generatedArticle,
   launchBrowser,
   newPhoneContext,
+  pressLoadMoreUntil,
   releaseFault,
   serveGeneratedArticles,
   serverRequests,
@@ -162,12 +163,7 @@ test('a cover that does not answer holds its card only for a moment', async () =
 test('cards that come in far below the view do not wait, and their covers stay lazy', async () => {
   await serveGeneratedArticles(40);
   const { page, errors } = await open('article-card-0');
-  const loadMore = page.getByTestId('feed-load-more');
-  for (let cards = 5; cards < 30; cards += 5) {
-    await page.getByTestId(`article-card-${cards - 1}`).waitFor(WAIT);
-    await page.getByText('加载更多').waitFor(WAIT);
-    await loadMore.tap();
-  }
+  await pressLoadMoreUntil(page, 30, WAIT);
   await page.getByTestId('article-card-29').waitFor(WAIT);
   await page.getByText('加载更多').waitFor(WAIT);
 
@@ -179,6 +175,7 @@ test('cards that come in far below the view do not wait, and their covers stay l
     const body = { ...JSON.parse(generatedArticle(n)), cover_imgurl: testOrigin() + far(n) };
     await setFault(`/content/${n}.json`, { body: JSON.stringify(body), held: true });
   }
+  const loadMore = page.getByTestId('feed-load-more');
   await loadMore.focus();
   await page.keyboard.press('Enter');
   await page.evaluate(() => {

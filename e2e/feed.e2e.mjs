@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import {
   clearFaults,
   pagesForTestFile,
+  pressLoadMoreUntil,
   pullDown,
   serverRequests,
   generatedArticle,
@@ -133,12 +134,7 @@ test('a failed count read has a "重试" button, for a mouse or a keyboard', asy
 test('with 500 cards the first and the last are both there, and the top shows the first', async () => {
   await serveGeneratedArticles(500);
   const { page, errors } = await open();
-  const loadMore = page.getByTestId('feed-load-more');
-  for (let cards = 5; cards < 500; cards += 5) {
-    await page.getByTestId(`article-card-${cards - 1}`).waitFor(WAIT);
-    await page.getByText('加载更多').waitFor(WAIT);
-    await loadMore.tap();
-  }
+  await pressLoadMoreUntil(page, 500, WAIT);
   await page.getByText('没有更多文章了').waitFor(WAIT);
   assert.equal(await cardCount(page), 500);
   const first = JSON.parse(generatedArticle(500)).title;

@@ -305,6 +305,16 @@ export async function serveGeneratedArticles(count, setFaultOn = setFault, origi
   }
 }
 
+/** Presses "加载更多" on the feed, batch after batch, until `total` cards have been asked for. */
+export async function pressLoadMoreUntil(page, total, waitOptions = { timeout: 20000 }) {
+  const loadMore = page.getByTestId('feed-load-more');
+  for (let cards = 5; cards < total; cards += 5) {
+    await page.getByTestId(`article-card-${cards - 1}`).waitFor(waitOptions);
+    await page.getByText('加载更多').waitFor(waitOptions);
+    await loadMore.tap();
+  }
+}
+
 /** Closes what a test opened, ignoring what is already gone. */
 export async function closeAll(...things) {
   for (const thing of things) {

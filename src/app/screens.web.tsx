@@ -9,10 +9,11 @@ import type { StackScreens } from './stackScreens';
 // The screens above the feed, in the web build: they come in bundles of their own that the
 // browser fetches when a screen is first opened, so the first load carries only the shell and
 // the feed. Screens that share a sizeable piece come in one bundle (videoScreens.ts,
-// dialogScreens.ts): the build loads whatever two bundles share together with the feed. From the user's first touch, click or key press on, they are fetched ahead (without
-// running them), so a tap on a card rarely waits for its screen. While a screen's code is on
-// its way it shows a spinner; when it can't be fetched, "Error: " and why, with a back arrow,
-// and the next opening of it tries again.
+// dialogScreens.ts): the build loads whatever two bundles share together with the feed.
+// From the user's first touch, click or key press on, they are fetched ahead (without running
+// them), so a tap on a card rarely waits for its screen. While a screen's code is on its way
+// it shows a spinner; when it can't be fetched, "Error: " and why, with a back arrow, and the
+// next opening of it tries again.
 
 declare function __prefetchImport(path: string): void;
 

@@ -1,4 +1,4 @@
-// The shape of the code, checked by `npm run depcruise` (and CI).
+// The shape of the code, checked by `npm run check:layers` (and CI).
 //
 //   src/app (the shell) -> features (feed, article, novels, videos, history) -> src/ui -> src/lib
 //   src/content -> src/lib

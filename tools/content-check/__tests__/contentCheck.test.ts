@@ -192,27 +192,53 @@ describe('a content folder', () => {
     fs.rmSync(tree, { recursive: true, force: true });
   });
 
+  // Each row: one fault in a sound tree, every finding it yields, and the exit status. An error
+  // is what the app shows as a failure; the status is what a publishing script acts on.
   test.each([
-    ['a count that is text', { 'article_count.json': { article_count: '12' } }, 'count-fails'],
-    ['a count of zero', { 'article_count.json': { article_count: 0 } }, 'count-empty'],
-    ['an index that is not a list', { 'novels/novels.json': { title: 'x' } }, 'index-fails'],
+    [
+      'a count that is text',
+      { 'article_count.json': { article_count: '12' } },
+      ['error count-fails article count'],
+      1,
+    ],
+    [
+      'a count of zero',
+      { 'article_count.json': { article_count: 0 } },
+      ['warning count-empty article count'],
+      0,
+    ],
+    [
+      'an index that is not a list',
+      { 'novels/novels.json': { title: 'x' } },
+      ['error index-fails novel index'],
+      1,
+    ],
+    [
+      'a novel title that cannot be put in a URL',
+      { 'novels/novels.json': '[{"title": "\\ud800"}]' },
+      ['error novel-fails novel "\\ud800"'],
+      1,
+    ],
     [
       'a novel that is an HTML error page',
       {
         'novels/novels.json': [{ title: '页' }],
         'novels/txt/页.txt': '\n<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>',
       },
-      'novel-html',
+      ['warning novel-html novel "页"'],
+      0,
     ],
     [
       'a document larger than the app takes',
       { '1.json': JSON.stringify(doc('x'.repeat(MAX_DOCUMENT_BYTES))) },
-      'article-fails',
+      ['error article-fails article 1'],
+      1,
     ],
-  ])('%s is reported', async (_name, files, expected) => {
+  ])('%s is reported', async (_name, files, expected, exitStatus) => {
     const tree = makeTree({ ...SOUND_TREE, ...files });
-    const { found } = await findings([tree]);
-    expect(found.map((f) => f.code)).toEqual([expected]);
+    const { code, found } = await findings([tree]);
+    expect(brief(found)).toEqual(expected);
+    expect(code).toBe(exitStatus);
     fs.rmSync(tree, { recursive: true, force: true });
   });
 });
@@ -303,6 +329,13 @@ describe('a content server', () => {
       repeat: MAX_NOVEL_TEXT_BYTES / 3 + 1,
     });
     const { found } = await findings([server.contentBaseUrl, '--ca', caFile]);
+    expect(brief(found)).toEqual(
+      expect.arrayContaining([
+        'error article-fails article 1',
+        'error article-fails article 6',
+        'error novel-fails novel "好"',
+      ]),
+    );
     const message = (resource: string) => found.find((f) => f.resource === resource)?.message;
     expect(message('article 1')).toMatch(/NetworkError: the body does not decode as gzip/);
     expect(message('article 6')).toContain('HttpException: The answer is larger than 16 MB');

@@ -6,24 +6,34 @@
 // - `timeout`: the server did not answer in time, or its body stalled (src/content/http.ts);
 // - `tooLarge`: the body is larger than the read takes.
 //
-// Its description (what `describeError` prints and the screens show) is the one the app has
-// always shown for that failure: "Exception: ..." for a status, "FormatException: ..." for a
-// body that does not decode, "TypeError: type '...' is not a subtype of ..." for a document
-// of the wrong shape, "TimeoutException: ..." and "HttpException: ..." for an answer that
-// does not come or is too large. These texts are fixed; the kind, status and resource are for code.
-// (A request that gets no answer at all fails with the platform's own error instead.)
+// Its `name` is the class's own ("ContentError"); its description (what `describeError` and
+// `toString` give, and the screens show) opens with the fixed text of its kind,
+// `contentErrorLabel`, which is the one the app has always shown for that failure. The kind,
+// status and resource are for code. (A request that gets no answer at all fails with the
+// platform's own error instead.)
+
+import { DescribedError } from '../lib/errors';
 
 export type ContentErrorKind = 'http' | 'format' | 'shape' | 'timeout' | 'tooLarge';
 
-const NAMES: Record<ContentErrorKind, string> = {
-  http: 'Exception',
-  format: 'FormatException',
-  shape: 'TypeError',
-  timeout: 'TimeoutException',
-  tooLarge: 'HttpException',
-};
+/** The fixed text that opens the description of a failure of this kind. */
+export function contentErrorLabel(kind: ContentErrorKind): string {
+  switch (kind) {
+    case 'http':
+      return 'Exception';
+    case 'format':
+      return 'FormatException';
+    case 'shape':
+      // "TypeError: type '...' is not a subtype of ...", as a cast of the document would say
+      return 'TypeError';
+    case 'timeout':
+      return 'TimeoutException';
+    case 'tooLarge':
+      return 'HttpException';
+  }
+}
 
-export class ContentError extends Error {
+export class ContentError extends DescribedError {
   readonly kind: ContentErrorKind;
   /** The HTTP status of an `http` failure. */
   readonly status: number | undefined;
@@ -41,11 +51,16 @@ export class ContentError extends Error {
     details: { status?: number; resource?: string; offset?: number } = {},
   ) {
     super(message);
-    this.name = NAMES[kind];
+    this.name = 'ContentError';
     this.kind = kind;
     this.status = details.status;
     this.resource = details.resource;
     this.offset = details.offset;
+  }
+
+  override toString(): string {
+    const label = contentErrorLabel(this.kind);
+    return this.message ? `${label}: ${this.message}` : label;
   }
 }
 

@@ -1,7 +1,13 @@
 // Failures of the app's own carry a message; their description is "Exception: " and the
-// message. Anything else is described the way JavaScript prints it ("TypeError: ...").
+// message. A `DescribedError` (a content read's `ContentError`) gives its own fixed text
+// through `toString`. Anything else is described the way JavaScript prints it ("TypeError: ...").
 
-export class AppException extends Error {
+/** A failure whose description is its `toString`, not its `name` and message. */
+export abstract class DescribedError extends Error {
+  abstract override toString(): string;
+}
+
+export class AppException extends DescribedError {
   constructor(message: string) {
     super(message);
     this.name = 'Exception';
@@ -13,7 +19,7 @@ export class AppException extends Error {
 }
 
 export function describeError(error: unknown): string {
-  if (error instanceof AppException) return error.toString();
+  if (error instanceof DescribedError) return error.toString();
   if (error instanceof Error) {
     const name = error.name || 'Error';
     return error.message ? `${name}: ${error.message}` : name;

@@ -1,6 +1,7 @@
 import { Article, parseArticle, parseArticleCount, parseNovelIndex } from '../articlejson';
 import { encodePathSegment, novelTextPath } from '../contentService';
 import { ReadAborted } from '../contentError';
+import { describeError } from '../../lib/errors';
 import {
   decodeJson,
   decodeUtf8,
@@ -20,13 +21,12 @@ import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from '
 const nodeEncoder = new NodeTextEncoder();
 const utf8 = (text: string) => nodeEncoder.encode(text);
 const bytes = (...values: number[]) => new Uint8Array(values);
-const describe_ = (error: unknown) => `${(error as Error).name}: ${(error as Error).message}`;
 
 function failureOf(run: () => unknown): string {
   try {
     run();
   } catch (error) {
-    return describe_(error);
+    return describeError(error);
   }
   throw new Error('expected a failure');
 }
@@ -116,9 +116,7 @@ describe.each(DECODERS)('UTF-8 with %s', (_name, decoder) => {
       bytes(...sequence),
       Uint8Array.from([...utf8('ab我'), ...sequence, 0x63]),
     ]) {
-      expect(() => decodeUtf8(input, decoder)).toThrow(
-        expect.objectContaining({ name: 'FormatException' }),
-      );
+      expect(() => decodeUtf8(input, decoder)).toThrow(expect.objectContaining({ kind: 'format' }));
     }
   });
 });
@@ -153,7 +151,7 @@ describe.each(DECODERS)('UTF-8 in slices with %s', (_name, decoder) => {
     try {
       return run();
     } catch (error) {
-      return describe_(error);
+      return describeError(error);
     }
   };
 

@@ -9,7 +9,7 @@ import { decodeUtf8 } from '../src/content/decode';
 import { DEMO_ORIGIN } from './demoServer';
 
 // The committed demo tree must read cleanly with the app's own parsers, and everything it
-// names must be there: a broken edit of scripts/generate-content.mjs shows up here.
+// names must be there: a broken edit of the demo texts or their generator shows up here.
 
 const contentDir = path.join(__dirname, '..', 'demo-content', 'content');
 const read = (relative: string) => new Uint8Array(fs.readFileSync(path.join(contentDir, relative)));

@@ -14,10 +14,12 @@ import { historyPieceKey } from './storageKeys';
 // history of one piece.
 //
 // Crash safety: every change is a single write or removal of one key, and the device
-// applies them in the order they were made. An append writes one piece; starting a new
-// piece adds one key after the last; clearing removes the pieces from the last to the
-// first. So whenever the app stops, the keys on the device are still a run of pieces from
-// 0 up, and the history reads back as it was after some complete change.
+// applies them in the order they were made, and a read stops at the first absent piece.
+// An append writes one piece. Starting a new piece first removes what was left beyond it,
+// then adds its key after the last, so a leftover never follows it. Clearing removes the
+// first piece first: from that removal on the history reads as empty, and the pieces after
+// it are leftovers for the next new piece to remove. So whenever the app stops, the history
+// reads back as it was after some complete change.
 
 /** A piece is full once it holds this many titles ... */
 export const PIECE_MAX_TITLES = 1000;
@@ -108,10 +110,9 @@ export class History {
   /** Removes every title; completes when the removal is stored. */
   async clearHistory(): Promise<void> {
     const store = await obtainPreferenceStore();
-    let count = 0;
-    while (isStored(store, count)) count += 1;
+    // First to last: a crash after the first removal leaves an empty history, not a cut one.
     const removals: Promise<boolean>[] = [];
-    for (let index = count - 1; index >= 0; index -= 1) {
+    for (let index = 0; isStored(store, index); index += 1) {
       removals.push(store.remove(historyPieceKey(index)));
     }
     await Promise.all(removals);

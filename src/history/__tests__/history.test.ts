@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { History, MAX_TITLE_CHARS, PIECE_MAX_CHARS, PIECE_MAX_TITLES } from '../history';
-import { startNewRunForTesting } from '../preferenceStore';
+import { startNewRunForTesting, type PreferenceBackend } from '../preferenceStore';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -96,15 +96,7 @@ describe('a long history', () => {
     expect(setItem.mock.calls.map(([key]) => key)).toEqual(['articleHistory.2']);
 
     expect(await restart().getHistory()).toEqual([...titles, 'one more']);
-    // Cleared last piece first, so a crash halfway leaves a run of pieces from the first.
-    const removeItem = AsyncStorage.removeItem as jest.Mock;
-    removeItem.mockClear();
     await new History().clearHistory();
-    expect(removeItem.mock.calls.map(([key]) => key)).toEqual([
-      'articleHistory.2',
-      'articleHistory.1',
-      'articleHistory',
-    ]);
     expect(await storedValues()).toEqual({});
   });
 
@@ -146,4 +138,70 @@ describe('a long history', () => {
     expect(all).toHaveLength(PIECE_MAX_TITLES + 2);
     expect(all).not.toContain('stale');
   });
+});
+
+/** The device's storage in memory, noting each change it is asked for, in order. */
+function deviceStorage(values: Record<string, string>) {
+  const stored = new Map(Object.entries(values));
+  const calls: [key: string, value: string | null][] = [];
+  const backend: PreferenceBackend = {
+    getAllKeys: async () => [...stored.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, stored.get(key) ?? null] as const),
+    getItem: async (key) => stored.get(key) ?? null,
+    setItem: async (key, value) => {
+      calls.push([key, value]);
+      stored.set(key, value);
+    },
+    removeItem: async (key) => {
+      calls.push([key, null]);
+      stored.delete(key);
+    },
+  };
+  return { backend, calls };
+}
+
+test('a crash after any device call leaves the history as it was after some complete change', async () => {
+  const titles = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `t${from + i}`);
+  // Piece 1 has room for one title; pieces 3 and 4 are left over from writes that were lost.
+  const device = {
+    articleHistory: JSON.stringify(titles(0, PIECE_MAX_TITLES)),
+    'articleHistory.1': JSON.stringify(titles(PIECE_MAX_TITLES, PIECE_MAX_TITLES - 1)),
+    'articleHistory.3': JSON.stringify(['stale 3']),
+    'articleHistory.4': JSON.stringify(['stale 4']),
+  };
+  const changes: ((history: History) => Promise<void>)[] = [
+    (h) => h.addHistory('fills piece 1'),
+    (h) => h.addHistory('starts piece 2'),
+    (h) => h.addHistory('joins piece 2'),
+    (h) => h.clearHistory(),
+    (h) => h.addHistory('after the clear'),
+  ];
+  const { backend, calls } = deviceStorage(device);
+  startNewRunForTesting(backend);
+  const history = new History();
+  const states = [await history.getHistory()];
+  for (const change of changes) {
+    await change(history);
+    states.push(await history.getHistory());
+  }
+  expect(states[1]).toHaveLength(PIECE_MAX_TITLES * 2);
+  const complete = new Set(states.map((state) => JSON.stringify(state)));
+
+  for (let crash = 0; crash <= calls.length; crash += 1) {
+    const replay = deviceStorage(device);
+    for (const [key, value] of calls.slice(0, crash)) {
+      await (value === null ? replay.backend.removeItem(key) : replay.backend.setItem(key, value));
+    }
+    startNewRunForTesting(replay.backend);
+    const after = await new History().getHistory();
+    expect({ crash, complete: complete.has(JSON.stringify(after)) }).toEqual({
+      crash,
+      complete: true,
+    });
+    // Nothing the crash left behind joins the history later either.
+    await new History().addHistory('next run');
+    startNewRunForTesting(replay.backend);
+    expect((await new History().getHistory()).slice(after.length)).toEqual(['next run']);
+  }
 });

@@ -55,7 +55,7 @@ export function probe() {
   window.__feedBench = bench;
   // index.html's early script reads the count and the newest article before the app's
   // JavaScript has arrived, and hands the answers over when the app first asks for those
-  // URLs (src/content/firstReads.web.ts): the app's own count request is then the moment it
+  // URLs (src/content/firstReads.ts): the app's own count request is then the moment it
   // takes that answer, noted here in `taken`.
   let early;
   Object.defineProperty(window, '__qivFirstReads', {

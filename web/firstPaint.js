@@ -13,7 +13,7 @@
 // presses a key or touches the app, when a script fails, and at the latest after 15 s.
 //
 // When the app's scripts are in before the copy is drawn (a fast network, or the browser's
-// cache), the app's start waits for the copy's first frame (src/app/startGate.web.ts): the
+// cache), the app's start waits for the copy's first frame (src/app/startGate.ts): the
 // start holds the page's thread for a while, and the card is what the user is waiting for.
 // It never waits long: not at all elsewhere than on the feed, no longer once the copy is
 // drawn or will not be, and at most START_WAIT_MS.

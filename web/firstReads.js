@@ -3,7 +3,7 @@
 // are the requests the feed makes first, in its order, each only once the one before it has
 // been answered: the article count, then the newest article, whose card comes first, and
 // then that card's cover. The app takes each answer when it asks for that URL (once, see
-// src/content/firstReads.web.ts), and the cover's size once its picture is in, so that card
+// src/content/firstReads.ts), and the cover's size once its picture is in, so that card
 // has its room from the start. Whenever something is not as expected (a status other than
 // 200, a body that is not the plain form, more bytes than such a document has), the early
 // reads stop there and the app reads the rest itself, as it always does.

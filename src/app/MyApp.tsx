@@ -9,7 +9,7 @@ import { paperIconSettings } from '../ui/AppIcon';
 import { stackScreens } from './screens';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { createStackNavigator } from './stackNavigator';
-import { webDocumentTitle, webLinking, webScreenListeners } from './webHistory';
+import { browserHistory } from './webHistory';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -25,7 +25,7 @@ export function AppNavigator() {
     <Stack.Navigator
       initialRouteName="ArticleList"
       screenOptions={screenOptions}
-      screenListeners={webScreenListeners}
+      screenListeners={browserHistory.screenListeners}
     >
       <Stack.Screen name="ArticleList" component={ArticleListPage} />
       <Stack.Screen name="ArticleDetails" component={stackScreens.ArticleDetails} />
@@ -43,7 +43,10 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <PaperProvider theme={appTheme} settings={paperIconSettings}>
-        <NavigationContainer linking={webLinking} documentTitle={webDocumentTitle}>
+        <NavigationContainer
+          linking={browserHistory.linking}
+          documentTitle={browserHistory.documentTitle}
+        >
           <AppNavigator />
         </NavigationContainer>
       </PaperProvider>

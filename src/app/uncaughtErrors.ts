@@ -1,9 +1,10 @@
-import { Platform } from 'react-native';
-
 import { describeError } from '../lib/errors';
 
 // Failures that nobody waits for end here: their description goes to the console, on
-// Android and on the web alike.
+// Android and on the web alike (uncaughtErrors.web.ts is the browser's).
+
+/** Puts the handler in place, once. */
+export type InstallUncaughtErrorHandler = () => void;
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 
@@ -14,21 +15,10 @@ interface ErrorUtilsLike {
 
 let installed = false;
 
-export function installUncaughtErrorHandler(): void {
+export const installUncaughtErrorHandler = function installUncaughtErrorHandler() {
   if (installed) return;
   installed = true;
   const print = (error: unknown) => console.error(describeError(error));
-
-  if (Platform.OS === 'web') {
-    if (typeof window !== 'undefined') {
-      window.addEventListener('error', (event) => print(event.error ?? event.message));
-      window.addEventListener('unhandledrejection', (event) => {
-        event.preventDefault();
-        print(event.reason);
-      });
-    }
-    return;
-  }
 
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   if (errorUtils) {
@@ -54,4 +44,4 @@ export function installUncaughtErrorHandler(): void {
     onUnhandled: (_id, error) => print(error),
     onHandled: () => {},
   });
-}
+} satisfies InstallUncaughtErrorHandler;

@@ -147,7 +147,7 @@ export class ArticleFeedState {
 
   /**
    * Whether this generation's reads go past the browser's cache. On the web the first reads
-   * may be answered by index.html's early requests (src/content/firstReads.web.ts), which
+   * may be answered by index.html's early requests (src/content/firstReads.ts), which
    * nothing can give up; a refresh's reads of the same URLs must not wait behind one that
    * never came back.
    */

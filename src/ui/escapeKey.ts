@@ -1,58 +1,10 @@
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
-
-import { useLatest } from './useLatest';
-
-// The Escape key of a keyboard in the web build: it closes what a user expects it to close,
-// the newest first: an open dialog, speed dial or drawer, or the search page. Unlike the back
-// action it never leaves a screen otherwise, and never shows the feed's exit hint. On Android
-// nothing listens for it.
+// The Escape key of a keyboard closes what is open in front, newest first (escapeKey.web.ts).
+// Android has no such key to listen for: the back action does that work there.
 
 /** Returns true when it closed something, which ends the key's handling. */
 export type EscapeAction = () => boolean;
 
-let actions: EscapeAction[] = [];
-let listening = false;
-
-/** Asks the actions, newest first, until one of them closes something. */
-export function dispatchEscape(): boolean {
-  // An action may take itself (or others) away while the key is handled.
-  for (const action of [...actions].reverse()) {
-    if (actions.includes(action) && action()) return true;
-  }
-  return false;
-}
-
-function onKeyDown(event: KeyboardEvent): void {
-  // Escape while an input method composes (Chinese text, say) cancels the composition only.
-  if (event.key !== 'Escape' || event.isComposing) return;
-  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-  if (dispatchEscape()) event.preventDefault();
-}
-
-/** Puts an action in place; the returned function takes it away again (idempotent). */
-export function addEscapeAction(action: EscapeAction): () => void {
-  const entry: EscapeAction = () => action();
-  actions = [...actions, entry];
-  if (!listening && Platform.OS === 'web' && typeof document !== 'undefined') {
-    // Capture: react-native-web's text field stops its keys from bubbling out of it.
-    document.addEventListener('keydown', onKeyDown, true);
-    listening = true;
-  }
-  return () => {
-    actions = actions.filter((a) => a !== entry);
-    if (actions.length === 0 && listening) {
-      document.removeEventListener('keydown', onKeyDown, true);
-      listening = false;
-    }
-  };
-}
-
 /** Keeps `action` in place for the Escape key while `enabled` is true; the latest is called. */
-export function useEscapeKey(action: EscapeAction, enabled = true): void {
-  const latest = useLatest(action);
-  useEffect(() => {
-    if (!enabled) return undefined;
-    return addEscapeAction(() => latest.current());
-  }, [enabled, latest]);
-}
+export type UseEscapeKey = (action: EscapeAction, enabled?: boolean) => void;
+
+export const useEscapeKey: UseEscapeKey = () => {};

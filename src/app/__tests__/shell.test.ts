@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { AppException } from '../../lib/errors';
 import { main, plugins } from '../main';
 import { MyApp } from '../MyApp';
@@ -69,12 +67,11 @@ describe('the handler for uncaught failures', () => {
 
   /** A fresh copy of the module, so each case installs its own handlers. */
   /* eslint-disable @typescript-eslint/no-require-imports */
-  function install(os: typeof Platform.OS = 'android') {
+  function install(platform: 'android' | 'web' = 'android') {
     jest.isolateModules(() => {
-      jest.replaceProperty(require('react-native').Platform, 'OS', os);
-      (
-        require('../uncaughtErrors') as typeof import('../uncaughtErrors')
-      ).installUncaughtErrorHandler();
+      const handler: typeof import('../uncaughtErrors') =
+        platform === 'web' ? require('../uncaughtErrors.web') : require('../uncaughtErrors');
+      handler.installUncaughtErrorHandler();
     });
   }
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,4 +1,4 @@
-import { addEscapeAction, dispatchEscape } from '../escapeKey';
+import { addEscapeAction, dispatchEscape } from '../escapeKey.web';
 
 test('Escape asks the newest action first and stops at the first that closes something', () => {
   const calls: string[] = [];

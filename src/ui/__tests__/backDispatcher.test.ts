@@ -55,3 +55,16 @@ test('taking one of two handlers away leaves the other one asked by a real back 
   expect(exitApp).not.toHaveBeenCalled();
   exitApp.mockRestore();
 });
+
+test('a platform listener added between two handlers is asked after them: the dispatcher stays the newest', () => {
+  const asked: string[] = [];
+  handler(asked, 'first', false);
+  const competitor = BackHandler.addEventListener('hardwareBackPress', () => {
+    asked.push('competitor');
+    return true;
+  });
+  removers.push(() => competitor.remove());
+  handler(asked, 'second', true);
+  DeviceEventEmitter.emit('hardwareBackPress');
+  expect(asked).toEqual(['first', 'second']);
+});

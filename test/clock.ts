@@ -22,7 +22,9 @@ export function holdTimers(ms: number): HeldTimers {
   const realSetTimeout = globalThis.setTimeout;
   const realClearTimeout = globalThis.clearTimeout;
   const held = new Map<object, () => void>();
-  const set = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+  // Plain functions, not jest mocks: the testing library takes a mocked setTimeout for fake
+  // timers, and then tries to advance them.
+  globalThis.setTimeout = ((
     callback: (...args: unknown[]) => void,
     delay?: number,
     ...args: unknown[]
@@ -31,11 +33,11 @@ export function holdTimers(ms: number): HeldTimers {
     const handle = {};
     held.set(handle, () => callback(...args));
     return handle;
-  }) as typeof setTimeout);
-  const clear = jest.spyOn(globalThis, 'clearTimeout').mockImplementation((handle) => {
+  }) as typeof setTimeout;
+  globalThis.clearTimeout = ((handle?: NodeJS.Timeout | string | number) => {
     if (typeof handle === 'object' && held.delete(handle)) return;
     realClearTimeout(handle);
-  });
+  }) as typeof clearTimeout;
   return {
     timeUp() {
       const due = [...held.values()];
@@ -43,8 +45,8 @@ export function holdTimers(ms: number): HeldTimers {
       for (const run of due) run();
     },
     restore() {
-      set.mockRestore();
-      clear.mockRestore();
+      globalThis.setTimeout = realSetTimeout;
+      globalThis.clearTimeout = realClearTimeout;
     },
   };
 }

@@ -126,19 +126,21 @@ describe('faults', () => {
       () => readNovelText('小说 1', source),
       /^FormatException: Invalid UTF-8/,
     ],
+    // The platform's own failures come through as they are: on Node and in a browser a
+    // TypeError, whose text the app shows.
     [
       'a truncated article',
       article,
       { truncate: true },
       () => readArticle(3, source),
-      /^\w*Error: /,
+      /^TypeError: terminated$/,
     ],
     [
       'a refused connection',
       count,
       { refuse: true },
       () => readArticleCount(source),
-      /^\w*Error: /,
+      /^TypeError: fetch failed$/,
     ],
   ])('%s fails with a clear description', async (_case, path, fault, read, expected) => {
     server.setFault(path, fault);
@@ -195,7 +197,7 @@ describe('faults', () => {
     const gone = await startDemoServer({ protocol: 'http', port: 0 });
     await gone.close();
     expect(await failureOf(readArticleCount({ baseUrl: gone.contentBaseUrl }))).toMatch(
-      /^\w*Error: /,
+      /^TypeError: fetch failed$/,
     );
   });
 
@@ -228,12 +230,12 @@ describe('answers that do not come, or never end', () => {
   test.each<[string, string, object, RegExp]>([
     ['a server that never answers', count, { hang: true }, /^TimeoutException: No answer/],
     ['a body that drips', count, { dripMs: 1000 }, /^TimeoutException: The answer stalled/],
-    ['a reset in mid-body', novel, { resetAfter: 5 }, /^\w*Error: /],
+    ['a reset in mid-body', novel, { resetAfter: 5 }, /^TypeError: terminated$/],
     [
       'a body that says gzip and is not',
       count,
       { body: '{"article_count": 12}', headers: { 'Content-Encoding': 'gzip' } },
-      /^\w*Error: /,
+      /^TypeError: terminated$/,
     ],
     [
       'gzip that inflates beyond what a document may be',
@@ -245,7 +247,7 @@ describe('answers that do not come, or never end', () => {
       'a redirect loop',
       count,
       { status: 302, headers: { Location: '/content/article_count.json' } },
-      /^\w*Error: /,
+      /^TypeError: fetch failed$/,
     ],
     [
       'a redirect to a missing file',

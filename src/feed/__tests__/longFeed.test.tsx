@@ -7,8 +7,8 @@ import { ArticleListBody } from '../ArticleListBody';
 import { useArticleFeed } from '../useArticleFeed';
 import { settle } from './feedTestKit';
 
-// A long feed: an arrival at 500 cards mockRenders its own card and the footer, and none of the
-// cards already there.
+// A long feed: an arrival at 500 cards renders its own card, and the footer once the batch
+// ends, and none of the cards already there.
 
 // Which titles were rendered, and how often the footer was: the platform's Text, as the card
 // uses it, and paper's Button, as the footer does, count their renders by testID.
@@ -57,7 +57,7 @@ function Feed({ source }: { source: ContentSource }) {
   return <ArticleListBody feed={feed} />;
 }
 
-test('an arrival at 500 cards renders only the new card and the footer', async () => {
+test('an arrival at 500 cards renders only the new card; the end of its batch, its cards and the footer', async () => {
   const COUNT = 1000;
   const { source, hold, release } = longSource(COUNT);
   // The 501st article (number 500) waits, and the one after it too, so that the test sees
@@ -83,9 +83,24 @@ test('an arrival at 500 cards renders only the new card and the footer', async (
     await settle();
   });
   expect(cards()).toHaveLength(501);
-  const cardRenders = mockRenders.filter((id) => id.startsWith('article-card-'));
-  expect(cardRenders).toEqual(['article-card-500-title']);
-  expect(mockRenders.filter((id) => id === 'feed-load-more').length).toBeLessThanOrEqual(1);
+  // The footer still shows the batch's spinner: it is not rendered either.
+  expect(mockRenders).toEqual(['article-card-500-title']);
+
+  mockRenders.length = 0;
+  await act(async () => {
+    release(COUNT - 501);
+    await settle();
+  });
+  // The batch ends: its last cards and the footer, once, with "加载更多" again.
+  expect(mockRenders).toEqual([
+    'article-card-501-title',
+    'article-card-502-title',
+    'article-card-503-title',
+    'article-card-504-title',
+    'feed-load-more',
+    'feed-load-more-text',
+  ]);
+  expect(cards()).toHaveLength(505);
   // Every card is still there, in order.
   expect(cards()[0]).toHaveAccessibleName('诗 1000');
   expect(cards()[499]).toHaveAccessibleName('诗 501');

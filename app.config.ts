@@ -47,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
         'android.permission.ACCESS_NETWORK_STATE',
       ],
-      // The browsing history is private: it stays out of cloud backups and device transfers.
+      // The browsing history is private: it stays out of cloud backups, and
+      // plugins/withNoDataExtraction.js keeps it out of device transfers too.
       allowBackup: false,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
@@ -68,7 +69,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-video',
       [
         'expo-splash-screen',
-        { image: './assets/images/logo.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+        // Android 12 and later show the splash icon through a circle of 192 dp: the round
+        // logo stays inside it, with a margin (check:android measures the drawable).
+        { image: './assets/images/logo.png', imageWidth: 176, backgroundColor: '#FFFFFF' },
       ],
       // Dark status-bar icons over the white app bars.
       ['expo-status-bar', { style: 'dark' }],
@@ -85,6 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // AsyncStorage's database cap on Android, for the browsing history.
       './plugins/withAsyncStorageSize.js',
+      './plugins/withNoDataExtraction.js',
       './plugins/withReleaseAppConfig.js',
       './plugins/withReleaseSigning.js',
     ],

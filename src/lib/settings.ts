@@ -96,15 +96,14 @@ export function resolveSettings(env: Env, options: { release: boolean }): Settin
  * Whether the config is being evaluated for an Android release build:
  * - QIV_RELEASE=1, which the Gradle build sets for expo-constants' embedding of the config
  *   whenever it builds a release variant (plugins/withReleaseAppConfig.js);
- * - an EAS build with a profile other than `development`;
+ * - an EAS build: every profile of eas.json builds a release (none builds a debug app, which
+ *   would load its JavaScript from a development server that testers do not have);
  * - `expo prebuild`, which writes the native project that a release is built from;
  * - `expo export:embed`, which Gradle runs to bundle the JavaScript of a release variant
  *   (debug variants load it from the development server instead).
  */
 export function isReleaseBuild(env: Env, argv: readonly string[]): boolean {
   if (env.QIV_RELEASE === '1') return true;
-  if (env.EAS_BUILD === 'true' || env.EAS_BUILD === '1') {
-    return env.EAS_BUILD_PROFILE !== 'development';
-  }
+  if (env.EAS_BUILD === 'true' || env.EAS_BUILD === '1') return true;
   return argv.includes('prebuild') || argv.includes('export:embed');
 }

@@ -140,17 +140,66 @@ function normalizeKey(key) {
   return queryAt < 0 ? decoded : decoded + key.slice(queryAt);
 }
 
+/**
+ * The types the app reads from the content tree, by extension. Anything else is sent as
+ * bytes to be saved, never as a page or a picture that a browser would run script in (HTML,
+ * SVG, XML): see CONTENT_OTHER_HEADERS.
+ */
+const CONTENT_TYPES = {
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.mp4': 'video/mp4',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+/** What a content file of any other type is sent with: no sniffing, no script, no origin. */
+const CONTENT_OTHER_HEADERS = {
+  'Content-Type': 'application/octet-stream',
+  'Content-Security-Policy': 'sandbox',
+};
+
 function contentTypeFor(file) {
-  switch (path.extname(file).toLowerCase()) {
-    case '.json':
-      return 'application/json; charset=utf-8';
-    case '.txt':
-      return 'text/plain; charset=utf-8';
-    case '.html':
-      return 'text/html; charset=utf-8';
-    default:
-      return 'application/octet-stream';
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The headers that say what a content file is: its type, and for any other type a sandbox. */
+function contentHeadersFor(file) {
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()];
+  return {
+    ...(type ? { 'Content-Type': type } : CONTENT_OTHER_HEADERS),
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+/**
+ * A Range header against a body of `length` bytes, as nginx (with max_ranges 1) reads it:
+ * 'whole' when the header is absent or ignored (not in bytes, empty, more than one range:
+ * the answer is the whole body, 200), null when it cannot be satisfied (malformed, last
+ * before first, first past the end: 416), else the first and last byte.
+ */
+function parseRange(header, length) {
+  if (typeof header !== 'string') return 'whole';
+  const spec = /^\s*bytes=(.*)$/is.exec(header)?.[1].trim();
+  if (!spec || spec.includes(',')) return 'whole';
+  const match = /^(\d*)\s*-\s*(\d*)$/.exec(spec);
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start;
+  let end;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, length - suffix);
+    end = length - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? length - 1 : Number(match[2]);
+    if (end < start) return null;
+    end = Math.min(end, length - 1);
   }
+  return start < length ? { start, end } : null;
 }
 
 function sleep(ms) {
@@ -241,6 +290,11 @@ function resetConnection(socket) {
  *                Content-Encoding that the body does not have
  *   times        apply to this many requests only, then drop the fault
  *
+ * The content tree is served as a careful static host serves it: only regular files whose
+ * real place lies inside the folder, no path segment that starts with ".", the types the
+ * app reads (JSON, text, pictures, MP4) and application/octet-stream with a sandbox for
+ * anything else, single byte ranges as nginx answers them (416 when unsatisfiable).
+ *
  * What the server answers itself (the web build, the content) is compressed with gzip or
  * brotli when the client takes it (option compress, default true); hashed build files are
  * cached for a year, everything else of the build is revalidated (no-cache).
@@ -249,6 +303,10 @@ function resetConnection(socket) {
  * shortVideoMode 'stream' (or setShortVideoMode('stream'), or POST /__control/short-video
  * {mode}), answers with a random clip itself (200, or 206 for a Range; no-store). Clearing
  * the faults also puts the mode back to the option's.
+ *
+ * The control endpoint answers loopback clients only, takes JSON only (POST with
+ * Content-Type application/json, also for clear) and refuses any request that a browser
+ * sent from another origin.
  */
 async function startDemoServer(options = {}) {
   const {
@@ -279,16 +337,6 @@ async function startDemoServer(options = {}) {
   let mediaOrigin = DEMO_ORIGIN;
   let origin = '';
 
-  const serveContent = serveStatic(contentDir, {
-    index: false,
-    fallthrough: true,
-    setHeaders: (res, file) => {
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Cache-Control', 'no-cache');
-      const type = contentTypeFor(file);
-      if (type !== 'application/octet-stream') res.setHeader('Content-Type', type);
-    },
-  });
   // A hashed build file never changes under its name: kept for a year. Anything else, the
   // app's index.html first, is asked for again each time, so a new build shows at once.
   const serveWeb = serveStatic(webDir, {
@@ -365,14 +413,54 @@ async function startDemoServer(options = {}) {
     return fault;
   }
 
-  async function realFile(pathname) {
+  // The content folder's real place, for telling whether a file (after its links) lies in it.
+  let contentRoot;
+
+  /**
+   * Opens the content file that a request path names, as a careful static host does:
+   * nothing for a path with a segment that starts with "." (also written %2e), for a file
+   * whose real place after its links lies outside the content folder, or for anything but a
+   * regular file. The file is opened without blocking, so a FIFO never holds the server up.
+   * Returns the open file, its stat and the path as asked (whose extension names the type).
+   */
+  async function openContentFile(pathname) {
     if (!pathname.startsWith('/content/')) return undefined;
-    const file = path.join(contentDir, normalizeKey(pathname).slice('/content/'.length));
-    if (!file.startsWith(contentDir + path.sep)) return undefined;
+    let relative;
     try {
-      return await fsp.readFile(file);
+      relative = decodeURIComponent(pathname.slice('/content/'.length));
     } catch {
       return undefined;
+    }
+    if (relative.split('/').some((segment) => segment.startsWith('.'))) return undefined;
+    let real;
+    try {
+      contentRoot ??= await fsp.realpath(contentDir);
+      real = await fsp.realpath(path.join(contentDir, relative));
+    } catch {
+      return undefined;
+    }
+    if (!real.startsWith(contentRoot + path.sep)) return undefined;
+    let handle;
+    try {
+      const { O_RDONLY, O_NONBLOCK, O_NOFOLLOW } = fs.constants;
+      handle = await fsp.open(real, O_RDONLY | O_NONBLOCK | O_NOFOLLOW);
+      const stat = await handle.stat();
+      if (stat.isFile()) return { handle, stat, relative };
+    } catch {
+      // Gone meanwhile, or not readable: as good as not there.
+    }
+    await handle?.close();
+    return undefined;
+  }
+
+  /** The bytes of a content file (see openContentFile), or undefined. */
+  async function readContentFile(pathname) {
+    const opened = await openContentFile(pathname);
+    if (!opened) return undefined;
+    try {
+      return await opened.handle.readFile();
+    } finally {
+      await opened.handle.close();
     }
   }
 
@@ -405,7 +493,7 @@ async function startDemoServer(options = {}) {
     if (fault.body !== undefined) body = Buffer.from(String(fault.body));
     else if (fault.bodyBase64 !== undefined) body = Buffer.from(fault.bodyBase64, 'base64');
     else if (status >= 200 && status < 300) {
-      const file = await realFile(url.pathname);
+      const file = await readContentFile(url.pathname);
       // Only a document names media; a picture or a clip is sent as it is, byte for byte.
       if (!file) body = Buffer.alloc(0);
       else body = path.extname(url.pathname) === '.json' ? rewriteOrigin(file) : file;
@@ -471,12 +559,20 @@ async function startDemoServer(options = {}) {
       send(res, 405, 'use POST\n', { Allow: 'POST' });
       return;
     }
-    // The actions that take a body take JSON only: a cross-site page cannot send that without
-    // a preflight we never allow.
-    const takesJson = ['/__control/fault', '/__control/release', '/__control/short-video'];
+    // Only the tests drive it, never a page: a request that a browser sent from another
+    // origin (or from another port of this host) is refused, and every action takes JSON
+    // only, which no page of another origin can send without a preflight that never passes.
+    const site = req.headers['sec-fetch-site'];
+    const foreign =
+      (req.headers.origin !== undefined && req.headers.origin !== origin) ||
+      (site !== undefined && site !== 'same-origin' && site !== 'none');
+    if (foreign) {
+      send(res, 403, 'control endpoint refuses requests from other origins\n');
+      return;
+    }
     if (
-      takesJson.includes(url.pathname) &&
-      !String(req.headers['content-type'] ?? '').startsWith('application/json')
+      req.method === 'POST' &&
+      !/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))
     ) {
       send(res, 415, 'send application/json\n');
       return;
@@ -520,22 +616,6 @@ async function startDemoServer(options = {}) {
     return lastClip;
   };
 
-  /** Parses "bytes=a-b" / "bytes=a-" / "bytes=-n" against a length; undefined when unusable. */
-  function byteRange(header, length) {
-    const match = /^bytes=(\d*)-(\d*)$/.exec(String(header ?? '').trim());
-    if (!match || (match[1] === '' && match[2] === '')) return undefined;
-    let start;
-    let end;
-    if (match[1] === '') {
-      start = Math.max(0, length - Number(match[2]));
-      end = length - 1;
-    } else {
-      start = Number(match[1]);
-      end = match[2] === '' ? length - 1 : Math.min(Number(match[2]), length - 1);
-    }
-    return start <= end && start < length ? { start, end } : null;
-  }
-
   // The clip that the streaming endpoint last began to send. A request from byte 0 (or
   // without a Range) starts a new random clip; a Range further in continues this one, so
   // one playback never mixes the bytes of two clips.
@@ -552,14 +632,15 @@ async function startDemoServer(options = {}) {
       'Cache-Control': 'no-store',
       'Access-Control-Allow-Origin': '*',
     };
-    const wanted = range === undefined ? undefined : byteRange(range, clip.length);
+    const wanted = parseRange(range, clip.length);
     if (wanted === null) {
       send(res, 416, '', { ...headers, 'Content-Range': `bytes */${clip.length}` });
       return;
     }
-    const status = wanted ? 206 : 200;
-    const body = wanted ? clip.subarray(wanted.start, wanted.end + 1) : clip;
-    if (wanted) headers['Content-Range'] = `bytes ${wanted.start}-${wanted.end}/${clip.length}`;
+    const partial = wanted !== 'whole';
+    const status = partial ? 206 : 200;
+    const body = partial ? clip.subarray(wanted.start, wanted.end + 1) : clip;
+    if (partial) headers['Content-Range'] = `bytes ${wanted.start}-${wanted.end}/${clip.length}`;
     res.writeHead(status, { ...headers, 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
   }
@@ -577,19 +658,59 @@ async function startDemoServer(options = {}) {
     res.end();
   }
 
-  async function serveContentJson(req, res, url) {
-    // JSON documents get their media origin rewritten, so they are sent by hand.
-    const file = await realFile(url.pathname);
-    if (!file) return false;
-    const body = rewriteOrigin(file);
-    res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': body.length,
-      'Access-Control-Allow-Origin': '*',
-      'Cache-Control': 'no-cache',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-    return true;
+  /**
+   * A file of the content tree (see openContentFile for which), with the type the app reads
+   * it as, revalidated on each read (no-cache, ETag), in byte ranges as nginx sends them. A
+   * JSON document gets its media origin rewritten and is sent whole.
+   */
+  async function serveContentFile(req, res, url) {
+    const opened = await openContentFile(url.pathname);
+    if (!opened) return notFound(res);
+    const { handle, stat, relative } = opened;
+    let handedOver = false;
+    try {
+      const headers = {
+        ...contentHeadersFor(relative),
+        'Access-Control-Allow-Origin': '*',
+        'Cache-Control': 'no-cache',
+        'Last-Modified': stat.mtime.toUTCString(),
+        ETag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      };
+      if (req.headers['if-none-match'] === headers.ETag) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+      if (path.extname(relative).toLowerCase() === '.json') {
+        const body = rewriteOrigin(await handle.readFile());
+        res.writeHead(200, { ...headers, 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      headers['Accept-Ranges'] = 'bytes';
+      const wanted = parseRange(req.headers.range, stat.size);
+      if (wanted === null) {
+        send(res, 416, '', { ...headers, 'Content-Range': `bytes */${stat.size}` });
+        return;
+      }
+      const { start, end } = wanted === 'whole' ? { start: 0, end: stat.size - 1 } : wanted;
+      if (wanted !== 'whole') headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`;
+      res.writeHead(wanted === 'whole' ? 200 : 206, {
+        ...headers,
+        'Content-Length': end - start + 1,
+      });
+      if (req.method === 'HEAD' || end < start) {
+        res.end();
+        return;
+      }
+      const stream = fs.createReadStream(null, { fd: handle, start, end });
+      handedOver = true;
+      stream.on('error', () => res.destroy());
+      res.on('close', () => stream.destroy());
+      stream.pipe(res);
+    } finally {
+      if (!handedOver) await handle.close();
+    }
   }
 
   /**
@@ -661,12 +782,7 @@ async function startDemoServer(options = {}) {
     }
     if (await servePrecompressed(req, res, url)) return;
     await compressAnswer(req, res);
-    if (url.pathname.startsWith('/content/')) {
-      if (url.pathname.endsWith('.json') && (await serveContentJson(req, res, url))) return;
-      req.url = url.pathname.slice('/content'.length) + url.search;
-      serveContent(req, res, () => notFound(res));
-      return;
-    }
+    if (url.pathname.startsWith('/content/')) return serveContentFile(req, res, url);
     // Single-page app: the app's own addresses, and any other page path without a file
     // name, get the app's index.html. An app address never reaches the file lookup, so a
     // novel title such as "../x.js" stays a title.

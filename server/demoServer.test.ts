@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -191,6 +192,129 @@ describe('demo server over HTTP', () => {
     const held = request(`${server.contentBaseUrl}3.json`);
     expect((await post('release', { path: '/content/3.json' })).status).toBe(200);
     expect((await held).status).toBe(200);
+  });
+});
+
+describe('demo server over hostile content', () => {
+  // A content tree as an attacker with write access to it would shape it.
+  let server: DemoServer;
+  let dir: string;
+  let outside: string;
+  const get = (address: string, headers?: Record<string, string>) =>
+    request(`${server.origin}${address}`, { headers });
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-hostile-'));
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-outside-'));
+    const write = (name: string, body: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), body);
+    };
+    write('1.json', '{"article_count": 1}');
+    write('page.html', '<script>alert(1)</script>');
+    write(
+      'media/pic.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+    );
+    write('media/pic.png', Buffer.from('89504e470d0a1a0a', 'hex'));
+    write('media/data.bin', Buffer.alloc(1000, 7));
+    write('novels/txt/a.txt', '正文');
+    write('.hidden.json', '{"secret": 1}');
+    write('.git/config', '[core]');
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+    fs.symlinkSync(path.resolve(__dirname, '..', 'package.json'), path.join(dir, 'link.json'));
+    fs.symlinkSync(outside, path.join(dir, 'away'));
+    fs.symlinkSync('1.json', path.join(dir, 'alias.json'));
+    for (const name of ['fifo.json', 'media/fifo.mp4']) {
+      execFileSync('mkfifo', [path.join(dir, name)]);
+    }
+    server = await startDemoServer({ protocol: 'http', contentDir: dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/content/1.json', 'application/json; charset=utf-8', undefined],
+    ['/content/novels/txt/a.txt', 'text/plain; charset=utf-8', undefined],
+    ['/content/media/pic.png', 'image/png', undefined],
+    ['/content/page.html', 'application/octet-stream', 'sandbox'],
+    ['/content/media/pic.svg', 'application/octet-stream', 'sandbox'],
+    ['/content/media/data.bin', 'application/octet-stream', 'sandbox'],
+  ])('%s is sent as %s, never sniffed', async (address, type, policy) => {
+    const answer = await get(address);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toBe(policy);
+  });
+
+  test.each([
+    '/content/.hidden.json',
+    '/content/%2ehidden.json',
+    '/content/%2Ehidden.json',
+    '/content/.git/config',
+    '/content/media/%2e%2e/.hidden.json',
+    '/content/..%2F..%2Fpackage.json',
+    '/content/link.json',
+    '/content/away/secret.txt',
+    '/content/fifo.json',
+    '/content/media/fifo.mp4',
+  ])('%s is not found', async (address) => {
+    const answer = await get(address);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).toBe('Not Found\n');
+  });
+
+  test('a link that stays inside the folder is served', async () => {
+    expect((await get('/content/alias.json')).body.toString()).toBe('{"article_count": 1}');
+  });
+
+  test('FIFOs named like content hold nothing up', async () => {
+    const asks = Array.from({ length: 8 }, (_, i) =>
+      get(i % 2 ? '/content/fifo.json' : '/content/media/fifo.mp4'),
+    );
+    expect((await Promise.all(asks)).map((a) => a.status)).toEqual(Array(8).fill(404));
+    expect((await get('/content/1.json')).status).toBe(200);
+  });
+
+  test.each([
+    ['bytes=10-19', 206, 'bytes 10-19/1000', 10],
+    ['bytes=990-', 206, 'bytes 990-999/1000', 10],
+    ['bytes=-5', 206, 'bytes 995-999/1000', 5],
+    ['bytes=0-99999', 206, 'bytes 0-999/1000', 1000],
+    ['bytes=1000-', 416, 'bytes */1000', 0],
+    ['bytes=5-1', 416, 'bytes */1000', 0],
+    ['bytes=abc', 416, 'bytes */1000', 0],
+    ['bytes=-0', 416, 'bytes */1000', 0],
+    // Ignored as nginx ignores them: the whole file.
+    ['items=0-4', 200, undefined, 1000],
+    ['bytes=', 200, undefined, 1000],
+    ['bytes=0-1,5-6', 200, undefined, 1000],
+  ])('Range: %s answers %d', async (range, status, contentRange, length) => {
+    const answer = await get('/content/media/data.bin', { Range: range });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-range']).toBe(contentRange);
+    expect(answer.body.length).toBe(length);
+  });
+
+  test('the control endpoint takes JSON only, and nothing from a page of another origin', async () => {
+    const post = (action: string, headers: Record<string, string>) =>
+      request(`${server.origin}/__control/${action}`, { method: 'POST', headers, body: '{}' });
+    const json = { 'Content-Type': 'application/json' };
+    expect((await post('clear', { 'Content-Type': 'text/plain' })).status).toBe(415);
+    expect((await post('clear', {})).status).toBe(415);
+    expect((await post('clear', { ...json, Origin: 'https://evil.example' })).status).toBe(403);
+    expect((await post('clear', { ...json, Origin: 'null' })).status).toBe(403);
+    expect((await post('clear', { ...json, 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
+    expect((await post('clear', { ...json, 'Sec-Fetch-Site': 'same-site' })).status).toBe(403);
+    const foreignRead = await request(`${server.origin}/__control/requests`, {
+      headers: { Origin: 'http://127.0.0.1:1' },
+    });
+    expect(foreignRead.status).toBe(403);
+    expect((await post('clear', { ...json, Origin: server.origin })).status).toBe(200);
+    expect((await post('clear', { ...json, 'Sec-Fetch-Site': 'same-origin' })).status).toBe(200);
   });
 });
 

@@ -1,3 +1,4 @@
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
@@ -242,24 +243,56 @@ const NOT_FOUND = new TextEncoder().encode('Not Found\n');
 
 /**
  * Reads a folder the way a static web server serves it: the request path is decoded, dot
- * segments are resolved, and a path that climbs out of the folder is refused.
+ * segments are resolved, and a path that climbs out of the folder is refused. So is a file
+ * whose real place after its links lies outside the folder (a link to /etc or /proc is not
+ * part of the tree a host publishes), and anything but a regular file: it is opened without
+ * blocking, and its bytes are counted as they arrive, since a size on disk can lie (/proc).
  */
 export function folderGet(root: string): HttpGet {
   const base = path.resolve(root);
+  let realBase: Promise<string> | undefined;
   return async (url, options) => {
     const file = folderFileFor(base, url);
     if (file === null) return { status: 400, body: new TextEncoder().encode('Bad Request\n') };
-    const stat = await fs.stat(file).catch(() => null);
-    if (stat === null || !stat.isFile()) return { status: 404, body: NOT_FOUND };
-    // Beyond what the app's read takes, the app fails without holding it: so does this.
-    if (options?.maxBytes !== undefined && stat.size > options.maxBytes) {
-      throw bodyTooLarge(options.maxBytes);
+    realBase ??= fs.realpath(base);
+    const real = await fs.realpath(file).catch(() => null);
+    if (real === null || !real.startsWith(`${await realBase}${path.sep}`)) {
+      return { status: 404, body: NOT_FOUND };
     }
-    if (stat.size > MAX_BODY_BYTES) {
+    const handle = await fs
+      .open(real, fsConstants.O_RDONLY | fsConstants.O_NONBLOCK | fsConstants.O_NOFOLLOW)
+      .catch(() => null);
+    if (handle === null) return { status: 404, body: NOT_FOUND };
+    try {
+      if (!(await handle.stat()).isFile()) return { status: 404, body: NOT_FOUND };
+      return { status: 200, body: await readAtMost(handle, options?.maxBytes) };
+    } finally {
+      await handle.close();
+    }
+  };
+}
+
+/**
+ * A file's bytes, read until its end; beyond what the app's read takes, the app fails
+ * without holding it, and so does this.
+ */
+async function readAtMost(
+  handle: fs.FileHandle,
+  maxBytes: number | undefined,
+): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for (;;) {
+    const chunk = Buffer.alloc(64 * 1024);
+    const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+    if (bytesRead === 0) return new Uint8Array(Buffer.concat(chunks, size));
+    size += bytesRead;
+    if (maxBytes !== undefined && size > maxBytes) throw bodyTooLarge(maxBytes);
+    if (size > MAX_BODY_BYTES) {
       throw new Error(`file larger than ${MAX_BODY_BYTES / 1024 / 1024} MiB`);
     }
-    return { status: 200, body: new Uint8Array(await fs.readFile(file)) };
-  };
+    chunks.push(chunk.subarray(0, bytesRead));
+  }
 }
 
 /** The file a static server looks up for a request path under the base; null if refused. */

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -243,6 +243,47 @@ describe('a content folder', () => {
   });
 });
 
+test('links that leave the folder, a link to /proc and a FIFO are not read', async () => {
+  const outside = makeTree({
+    'secret.json': doc('OUTSIDE-SECRET'),
+    'secret.txt': 'OUTSIDE-SECRET',
+  });
+  const tree = makeTree({
+    'article_count.json': { article_count: 3 },
+    '1.json': doc('一'),
+    'novels/novels.json': [{ title: '外' }, { title: 'proc' }, { title: 'fifo' }, { title: '内' }],
+    'novels/txt/内.txt': '里面的正文',
+  });
+  fs.symlinkSync(path.join(outside, 'secret.json'), path.join(tree, '3.json'));
+  fs.symlinkSync('/proc/self/pagemap', path.join(tree, '2.json'));
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(tree, 'novels/txt/外.txt'));
+  fs.symlinkSync('/proc/self/pagemap', path.join(tree, 'novels/txt/proc.txt'));
+  execFileSync('mkfifo', [path.join(tree, 'novels/txt/fifo.txt')]);
+  // A link that stays inside the tree is part of it.
+  fs.symlinkSync('内.txt', path.join(tree, 'novels/txt/link.txt'));
+
+  const run = await check([tree, '--json']);
+  expect(run.out).not.toContain('OUTSIDE-SECRET');
+  const found: Found[] = JSON.parse(run.out).findings;
+  expect(brief(found)).toEqual(
+    [
+      'error article-fails article 3',
+      'error article-fails article 2',
+      'error novel-status novel "外"',
+      'error novel-status novel "proc"',
+      'error novel-status novel "fifo"',
+    ].sort(),
+  );
+  const get = folderGet(tree);
+  const answer = await get(`${FOLDER_BASE_URL}novels/txt/link.txt`);
+  expect(new TextDecoder().decode(answer.body)).toBe('里面的正文');
+  for (const name of ['3.json', '2.json', 'novels/txt/fifo.txt']) {
+    expect((await get(`${FOLDER_BASE_URL}${name}`)).status).toBe(404);
+  }
+  fs.rmSync(tree, { recursive: true, force: true });
+  fs.rmSync(outside, { recursive: true, force: true });
+});
+
 test('a count far beyond the tree is checked from the top down to the limit only', async () => {
   const tree = makeTree({ ...SOUND_TREE, 'article_count.json': { article_count: 1_000_000_000 } });
   const report = await checkContent({
@@ -286,6 +327,9 @@ describe('a content server', () => {
     expect(brief(found)).toEqual(
       [
         ...BROKEN_TREE_FINDINGS,
+        // The demo server, as deploy/nginx.conf, refuses a request whose path steps out of
+        // its folder through an encoded "../" (a folder is read as most static hosts do).
+        'error novel-status novel "../escape"',
         'warning cover-status article 3',
         'error video-status article 3',
         'warning cover-type article 2',

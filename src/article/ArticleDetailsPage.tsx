@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarBack } from '../ui/AppBarBack';
 import { errorText } from '../lib/errors';
@@ -13,6 +14,8 @@ import { useArticleDetailsPage, type ArticleDetailsPageState } from './useArticl
 export function ArticleDetailsPage({ navigation, route }: ScreenProps<'ArticleDetails'>) {
   const { article } = route.params;
   const state = useArticleDetailsPage(article);
+  // The text scrolls on under the navigation bar and ends above it.
+  const bottomInset = useSafeAreaInsets().bottom;
   return (
     <View style={styles.screen} testID="article-details">
       <Appbar.Header>
@@ -20,7 +23,11 @@ export function ArticleDetailsPage({ navigation, route }: ScreenProps<'ArticleDe
         <Appbar.Content title={article.title} />
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={[styles.body, centredColumn]}
+        contentContainerStyle={[
+          styles.body,
+          centredColumn,
+          { paddingBottom: BODY_END + bottomInset },
+        ]}
         testID="article-details-scroll"
       >
         <VideoArea state={state} />
@@ -79,9 +86,11 @@ function VideoArea({ state }: { state: ArticleDetailsPageState }) {
   }
 }
 
+const BODY_END = 24;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { paddingTop: 16, paddingBottom: 24, alignItems: 'flex-start' },
+  body: { paddingTop: 16, alignItems: 'flex-start' },
   gap: { height: 16 },
   centred: { alignSelf: 'stretch', alignItems: 'center' },
   centredText: { alignSelf: 'stretch', textAlign: 'center', paddingHorizontal: 8 },

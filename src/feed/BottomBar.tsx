@@ -44,13 +44,15 @@ export function useBottomBarHeight(): number {
 
 export function BottomBar(props: { onTikTok(): void; onNovels(): void }) {
   const height = useBottomBarHeight();
+  // The white shape runs on under the navigation bar; the entries stay above it.
+  const bottomInset = height - BOTTOM_BAR_HEIGHT;
   // The bar spans the window: its width serves until the bar's own layout says otherwise, so
   // the notched shape is drawn in the first frame rather than in a second render.
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const edge = width > 0 ? notchedEdge(width) : '';
   return (
     <View
-      style={[styles.bar, { height }]}
+      style={[styles.bar, { height, paddingBottom: bottomInset }]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       {width > 0 ? (

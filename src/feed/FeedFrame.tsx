@@ -18,7 +18,7 @@ import { accentColor } from '../lib/theme';
 import { MenuCloseIcon } from '../ui/MenuMorphIcon';
 import { useBackAction } from '../ui/useBackAction';
 import { useEscapeKey } from '../ui/escapeKey';
-import { BottomBar, useBottomBarHeight } from './BottomBar';
+import { BOTTOM_BAR_HEIGHT, BottomBar, useBottomBarHeight } from './BottomBar';
 import { FeedDrawer } from './FeedDrawer';
 import { onWillPop, type ExitState } from './onWillPop';
 
@@ -75,7 +75,7 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
   }, drawerOpen && focused);
 
   const drawerContent = (
-    <View style={styles.drawer}>
+    <View style={[styles.drawer, { paddingBottom: insets.bottom }]}>
       <View
         style={[styles.drawerHeader, { height: 160 + insets.top, paddingTop: insets.top + 16 }]}
       >
@@ -153,8 +153,10 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
           wrapperStyle={{
             zIndex: 20,
             elevation: 20,
-            // Above the docked button, and above the children while the dial is open.
-            bottom: barHeight + SPEED_DIAL_BUTTON_SIZE / 2 + (dialOpen ? dialColumnHeight : 0),
+            // Above the docked button, and above the children while the dial is open. The
+            // snackbar pads itself by the bottom inset, so the bar's height without it.
+            bottom:
+              BOTTOM_BAR_HEIGHT + SPEED_DIAL_BUTTON_SIZE / 2 + (dialOpen ? dialColumnHeight : 0),
           }}
         >
           再按一次退出

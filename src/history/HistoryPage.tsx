@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarBack } from '../ui/AppBarBack';
 import type { ScreenProps } from '../ui/navigation';
@@ -61,12 +62,15 @@ export function HistoryPage({ navigation }: ScreenProps<'History'>) {
 function HistoryBody(props: { historyFuture: Promise<string[]> }) {
   const result = usePendingResult(props.historyFuture);
   const { height } = useWindowDimensions();
+  // The rows scroll on under the navigation bar; the last one ends above it.
+  const bottomInset = useSafeAreaInsets().bottom;
   if (result.status === 'pending') return <CentredSpinner size="large" testID="history-loading" />;
   if (result.status === 'failed') return <ErrorView error={result.error} />;
   return (
     <FlatList
       testID="history-list"
       style={styles.list}
+      contentContainerStyle={{ paddingBottom: bottomInset }}
       data={result.value}
       keyExtractor={(_title, index) => String(index)}
       renderItem={({ item }) => <HistoryRow title={item} />}

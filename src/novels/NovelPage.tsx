@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarBack } from '../ui/AppBarBack';
 import { unawaited } from '../lib/errors';
@@ -32,6 +33,8 @@ export function NovelPage({ navigation }: ScreenProps<'NovelList'>) {
 }
 
 function NovelListBody({ state }: { state: NovelPageState }) {
+  // The cards scroll on under the navigation bar; the last one ends above it.
+  const bottomInset = useSafeAreaInsets().bottom;
   if (state.loadError !== null)
     return <ErrorView error={state.loadError.error} testID="novel-list-error" />;
   if (state.isLoading) return <CentredSpinner testID="novel-list-spinner" />;
@@ -39,6 +42,7 @@ function NovelListBody({ state }: { state: NovelPageState }) {
   return (
     <FlatList
       testID="novel-list"
+      contentContainerStyle={{ paddingBottom: LIST_MARGIN + bottomInset }}
       data={state.novels}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => (
@@ -69,9 +73,12 @@ function NovelCard(props: { novel: Novel; index: number; onPress(novel: Novel): 
   );
 }
 
+const LIST_MARGIN = 8;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, margin: 8 },
+  // No margin at the bottom: the list runs down to the screen's edge.
+  body: { flex: 1, marginTop: LIST_MARGIN, marginHorizontal: LIST_MARGIN },
   card: { marginVertical: 4 },
   // Card.Content pads only its sides; the card's own top and bottom padding, and its corners.
   cardButton: { borderRadius: 12, paddingVertical: 16 },

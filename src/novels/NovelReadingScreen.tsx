@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppBarBack } from '../ui/AppBarBack';
 import { useCloseAction } from '../ui/useBackAction';
 import type { ScreenProps } from '../ui/navigation';
-import { SpeedDial } from '../ui/SpeedDial';
+import { SPEED_DIAL_BUTTON_SIZE, SpeedDial } from '../ui/SpeedDial';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import { accentColor } from '../lib/theme';
 import { FontSizeDialog } from './FontSizeDialog';
@@ -17,6 +18,7 @@ export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelRead
   const state = useNovelReadingState(novelTitle);
   // Back (also the browser's) or Escape with the text-size dialog open closes only the dialog.
   useCloseAction(state.closeFontSizeDialog, state.isFontSizeDialogOpen);
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>
@@ -24,7 +26,7 @@ export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelRead
         <Appbar.Content title={novelTitle} />
       </Appbar.Header>
       <View style={styles.body}>
-        <ReadingBody state={state} />
+        <ReadingBody state={state} insets={insets} />
       </View>
       <SpeedDial
         testID="novel-reading-dial"
@@ -32,6 +34,7 @@ export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelRead
         open={state.isDialOpen}
         onOpenChange={state.setDialOpen}
         mainIcon="cog"
+        anchor={{ right: DIAL_MARGIN + insets.right, bottom: DIAL_MARGIN + insets.bottom }}
         color={accentColor}
         actions={[
           {
@@ -54,7 +57,7 @@ export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelRead
   );
 }
 
-function ReadingBody({ state }: { state: NovelReadingState }) {
+function ReadingBody({ state, insets }: { state: NovelReadingState; insets: EdgeInsets }) {
   if (state.loadError !== null) {
     return <ErrorView error={state.loadError.error} testID="novel-reading-error" />;
   }
@@ -66,9 +69,15 @@ function ReadingBody({ state }: { state: NovelReadingState }) {
       text={state.novelText}
       fontSize={state.fontSize}
       holdPlace={state.isFontSizeDialogOpen}
+      // The text scrolls on under the navigation bar, and its last line comes to rest above
+      // the settings button.
+      endSpace={DIAL_MARGIN + SPEED_DIAL_BUTTON_SIZE + DIAL_MARGIN + insets.bottom}
     />
   );
 }
+
+/** The settings button's distance from the screen's corner, beyond the system bars. */
+const DIAL_MARGIN = 16;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -16,8 +16,10 @@ export function NovelTextList(props: {
   fontSize: number;
   /** Keeps the reader's place on the page, e.g. while the size changes. */
   holdPlace: boolean;
+  /** Room below the last line, e.g. for the navigation bar. */
+  endSpace: number;
 }) {
-  const { text, fontSize, holdPlace } = props;
+  const { text, fontSize, holdPlace, endSpace } = props;
   const pieces = useParagraphs(text);
   const { listRef, onScroll, onContentSizeChange, onReaderInput, recorder } =
     useScrollAnchor(holdPlace);
@@ -38,7 +40,7 @@ export function NovelTextList(props: {
         // The web's mouse wheel; not in React Native's types.
         {...({ onWheel: onReaderInput } as object)}
         scrollEventThrottle={16}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, { paddingBottom: endSpace }]}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={7}

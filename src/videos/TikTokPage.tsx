@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,11 +17,38 @@ export function TikTokPage({ navigation }: ScreenProps<'TikTok'>) {
 
   return (
     <View style={styles.screen} testID="tiktok-page">
-      <VideoPlayerWidget
-        key={newVideoWidgetKey()}
-        videoUrl={state.videoUrls[state.currentVideoIndex]!}
-      />
+      <SafeVideoArea>
+        <VideoPlayerWidget
+          key={newVideoWidgetKey()}
+          videoUrl={state.videoUrls[state.currentVideoIndex]!}
+        />
+      </SafeVideoArea>
       <VideoButtons onRefresh={state.refreshVideo} onBack={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+/**
+ * The video's space: between the status bar (and the camera's cutout) and the navigation
+ * bar, so that the whole picture is seen.
+ * A change of the insets renders only this box, not the video that it holds.
+ */
+function SafeVideoArea(props: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="tiktok-video-area"
+      style={[
+        styles.videoArea,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      {props.children}
     </View>
   );
 }
@@ -55,6 +83,7 @@ function VideoButtons(props: { onRefresh(): void; onBack(): void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'flex-start', justifyContent: 'flex-start' },
+  videoArea: { flex: 1, alignSelf: 'stretch' },
   buttons: { position: 'absolute', gap: 8 },
   fab: { borderRadius: 28 },
 });

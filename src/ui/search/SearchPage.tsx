@@ -9,8 +9,10 @@ import {
   type TextStyle,
 } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeKey } from '../escapeKey';
+import { useKeyboardOverlap } from '../keyboardOverlap';
 import type { ScreenProps } from '../navigation';
 import { searchDelegate, settleSearchPage } from './openSearchPage';
 import type { SearchDelegate, SearchPageControls } from './types';
@@ -37,6 +39,10 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   // Taken once: the page keeps its delegate while it goes out, after the search has settled.
   const [delegate] = useState(() => searchDelegate(searchId) ?? NO_SEARCH);
   const theme = useTheme();
+  // The views end above the navigation bar, or above the keyboard while it is up, so their
+  // last rows can always be scrolled into sight.
+  const bottomInset = useSafeAreaInsets().bottom;
+  const keyboardOverlap = useKeyboardOverlap();
   const [query, setQueryState] = useState('');
   const [view, setView] = useState<SearchView>('suggestions');
   const inputRef = useRef<TextInput>(null);
@@ -149,7 +155,10 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
           <Fragment key={i}>{action}</Fragment>
         ))}
       </Appbar.Header>
-      <View style={styles.body} testID={`search-${view}`}>
+      <View
+        style={[styles.body, { paddingBottom: Math.max(bottomInset, keyboardOverlap) }]}
+        testID={`search-${view}`}
+      >
         {built.body}
       </View>
     </View>

@@ -25,6 +25,11 @@ export function hasBom(bytes: Uint8Array): boolean {
   return BOM.every((b, i) => bytes[i] === b);
 }
 
+/** What is wrong with a text whose first malformed UTF-8 sequence is at `offset`. */
+export function notUtf8(offset: number): string {
+  return `is not valid UTF-8 (the first bad byte sequence is at byte ${offset}; a GBK or other legacy encoding?)`;
+}
+
 /** Says where a decoding failure lies, for failures that come from malformed UTF-8. */
 export function utf8Detail(error: unknown, body: Uint8Array | undefined): string {
   if (!(error instanceof ContentError && error.kind === 'format') || body === undefined) return '';

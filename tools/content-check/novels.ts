@@ -1,7 +1,7 @@
 import { describeError } from '../../src/lib/errors';
 import type { Novel } from '../../src/content/articlejson';
 import { novelTextPath, readNovelText } from '../../src/content/contentService';
-import { firstInvalidUtf8, hasBom, looksLikeHtml } from './bytes';
+import { firstInvalidUtf8, hasBom, looksLikeHtml, notUtf8 } from './bytes';
 import { recorder, type CheckContext } from './context';
 import { finding, quote, type Finding } from './findings';
 import { servedPath } from './transport';
@@ -121,7 +121,7 @@ export async function checkNovel(
           'error',
           'novel-invalid-utf8',
           resource,
-          `${path} is not valid UTF-8 (the first bad byte sequence is at byte ${result.invalidUtf8Offset}; a GBK or other legacy encoding?): ${shows}`,
+          `${path} ${notUtf8(result.invalidUtf8Offset)}: ${shows}`,
         ),
       );
     } else {

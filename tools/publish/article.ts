@@ -19,7 +19,15 @@ import {
   refuseFindings,
   utf8,
 } from './common';
-import { checkWay, readInput, readTreeFile, Refusal, withLock, writeAtomically } from './tree';
+import {
+  checkWay,
+  readInput,
+  readTreeFile,
+  Refusal,
+  secondWrite,
+  withLock,
+  writeAtomically,
+} from './tree';
 
 // npm run content:add: the next article, N+1.json, then the count raised to N+1, so the
 // feed never counts an article that is not there yet.
@@ -114,7 +122,11 @@ export async function addArticle(
     }
 
     await writeAtomically(root, path, document);
-    await writeAtomically(root, ARTICLE_COUNT_PATH, countDocument);
+    await secondWrite(
+      () => writeAtomically(root, ARTICLE_COUNT_PATH, countDocument),
+      `${path} is in place, but the count is still ${count}, so readers see nothing new`,
+      path,
+    );
 
     // What readers get now, read back from the tree by the checker's rules.
     const written = checkContext(root);

@@ -127,7 +127,7 @@ export async function main(command: Command, argv: readonly string[], io: Io): P
     const name = NAMES[command];
     if (error instanceof Refusal) {
       for (const line of error.message.split('\n')) io.err(`${name}: ${line}`);
-      io.err(`${name}: nothing was written`);
+      io.err(`${name}: nothing was written${argv.length === 0 ? `\n\n${USAGE[command]}` : ''}`);
     } else {
       io.err(`${name}: stopped: ${error instanceof Error ? error.message : error}`);
     }

@@ -22,7 +22,15 @@ import {
   refuseFindings,
   utf8,
 } from './common';
-import { checkWay, readInput, readTreeFile, Refusal, withLock, writeAtomically } from './tree';
+import {
+  checkWay,
+  readInput,
+  readTreeFile,
+  Refusal,
+  secondWrite,
+  withLock,
+  writeAtomically,
+} from './tree';
 
 // npm run content:add-novel: the text under the path the reading screen will request for the
 // title, then the title at the end of the index, so the list never names a text that is not
@@ -124,7 +132,11 @@ export async function addNovel(
     }
 
     await writeAtomically(root, file, bytes);
-    await writeAtomically(root, NOVEL_INDEX_PATH, document);
+    await secondWrite(
+      () => writeAtomically(root, NOVEL_INDEX_PATH, document),
+      `${file} is in place, but the index does not list it, so readers see nothing new`,
+      file,
+    );
 
     const written = checkContext(root);
     const { result: index, novels } = await checkNovelIndex(written);

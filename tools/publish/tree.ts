@@ -131,6 +131,24 @@ export async function writeAtomically(
   pause(`${relative} in place`);
 }
 
+/**
+ * The write that publishes what the first one put in place (the count, the index): when it
+ * fails, the error says what is left and what to do about it.
+ */
+export async function secondWrite(
+  write: () => Promise<void>,
+  left: string,
+  written: string,
+): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    throw new Error(
+      `${error instanceof Error ? error.message : error}; ${left}: remove ${written}, then add again`,
+    );
+  }
+}
+
 /** How long a publisher waits for another to finish before giving up. */
 export const LOCK_WAIT_SECONDS = 60;
 

@@ -414,10 +414,11 @@ describe('what is written', () => {
       '\ufeff{ "note": "kept", "article_count": 15, "big": 12345678901234567890 }',
     );
     const body = input(`\ufeff${BODY}`);
+    // An article's title is no path: "/" and ".." are text like any other.
     const { code } = await run('article', [
       tree,
       '--title',
-      'T',
+      '../上/下',
       '--content',
       body,
       '--video',
@@ -425,7 +426,7 @@ describe('what is written', () => {
     ]);
     expect(code).toBe(0);
     expect(fs.readFileSync(path.join(tree, '16.json'), 'utf8')).toBe(
-      `${JSON.stringify({ title: 'T', content: BODY, videourl: 'https://v/x.mp4' }, null, 2)}\n`,
+      `${JSON.stringify({ title: '../上/下', content: BODY, videourl: 'https://v/x.mp4' }, null, 2)}\n`,
     );
     expect(fs.readFileSync(path.join(tree, 'article_count.json'), 'utf8')).toBe(
       '{\n  "note": "kept",\n  "article_count": 16,\n  "big": 12345678901234567890\n}\n',

@@ -163,13 +163,16 @@ export async function withLock<T>(root: string, work: () => Promise<T>): Promise
     ['--exclusive', '--wait', String(LOCK_WAIT_SECONDS), root, 'sh', '-c', 'echo held; exec cat'],
     { stdio: ['pipe', 'pipe', 'ignore'] },
   );
-  await new Promise<void>((resolve, reject) => {
+  // Letting go writes nothing; a holder already gone must not fail the publisher.
+  holder.stdin.on('error', () => {});
+  const ended = new Promise<number | null>((resolve) => holder.once('close', resolve));
+  const held = await new Promise<boolean>((resolve, reject) => {
     let out = '';
     holder.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('held\n')) resolve();
+      if (out.includes('held\n')) resolve(true);
     });
-    holder.on('error', (error: NodeJS.ErrnoException) =>
+    holder.once('error', (error: NodeJS.ErrnoException) =>
       reject(
         new Refusal(
           error.code === 'ENOENT'
@@ -178,22 +181,16 @@ export async function withLock<T>(root: string, work: () => Promise<T>): Promise
         ),
       ),
     );
-    holder.on('exit', (code) =>
-      reject(
-        new Refusal(
-          `another publisher has held the tree for ${LOCK_WAIT_SECONDS} s (flock exited with ${code}): try again`,
-        ),
-      ),
-    );
+    void ended.then(() => resolve(false));
   });
+  if (!held) {
+    throw new Refusal(`another publisher has held the tree for ${LOCK_WAIT_SECONDS} s: try again`);
+  }
   try {
     return await work();
   } finally {
     holder.stdin.end();
-    await new Promise((resolve) => {
-      if (holder.exitCode !== null) resolve(null);
-      else holder.once('exit', resolve);
-    });
+    await ended;
   }
 }
 

@@ -139,6 +139,12 @@ export async function openApp(browser, { path: appPath = '/', origin = testOrigi
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
+  // Whatever the page's Content-Security-Policy refuses is an error of the test too.
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
   await page.goto(origin + appPath);
   return { context, page, errors };
 }

@@ -86,16 +86,30 @@ function contentTreeFor(origin, dir) {
       writeFileSync(to, text);
     } else copyFileSync(from, to);
   }
+  // What a publisher's `cp -r` of a working copy brings along, which must never be served.
+  mkdirSync(path.join(dir, '.git'));
+  writeFileSync(path.join(dir, '.git', 'config'), '[remote "origin"]\n\turl = secret\n');
+  writeFileSync(path.join(dir, '.hidden.json'), '{"secret": true}\n');
 }
 
 /** deploy/nginx.conf with each line that names the host's own values replaced. */
-export function siteConfigFor({ port, httpPort, certFile, wwwDir }) {
+export function siteConfigFor({ port, httpPort, rejectPort, certFile, wwwDir, headersFile }) {
   let text = readFileSync(NGINX_CONF, 'utf8');
   const swaps = [
     ['listen 443 ssl http2;', `listen 127.0.0.1:${port} ssl http2;`],
     ['listen [::]:443 ssl http2;', ''],
+    // A client of 127.0.0.1 names no server in its TLS handshake, so the server that refuses
+    // the handshakes of unknown names listens on a port of its own here.
+    [
+      'listen 443 ssl http2 default_server;',
+      `listen 127.0.0.1:${rejectPort} ssl http2 default_server;`,
+    ],
+    ['listen [::]:443 ssl http2 default_server;', ''],
     ['listen 80;', `listen 127.0.0.1:${httpPort};`],
     ['listen [::]:80;', ''],
+    ['listen 80 default_server;', `listen 127.0.0.1:${httpPort} default_server;`],
+    ['listen [::]:80 default_server;', ''],
+    ['/etc/nginx/snippets/qiv-headers.conf', headersFile],
     ['/etc/letsencrypt/live/content.example.org/fullchain.pem', certFile],
     ['/etc/letsencrypt/live/content.example.org/privkey.pem', certFile],
     ['/var/www/qiv', wwwDir],
@@ -156,9 +170,12 @@ export async function startNginx({ port, webDir = NGINX_DIST } = {}) {
       mkdirSync(path.join(prefix, 'tmp', dir), { recursive: true });
     }
     const httpPort = await freePort();
+    const rejectPort = await freePort();
+    const headersFile = path.join(prefix, 'qiv-headers.conf');
+    copyFileSync(path.join(root, 'deploy', 'qiv-headers.conf'), headersFile);
     writeFileSync(
       path.join(prefix, 'site.conf'),
-      siteConfigFor({ port, httpPort, certFile, wwwDir }),
+      siteConfigFor({ port, httpPort, rejectPort, certFile, wwwDir, headersFile }),
     );
     const errorLog = path.join(prefix, 'error.log');
     const accessLog = path.join(prefix, 'access.log');
@@ -201,6 +218,10 @@ export async function startNginx({ port, webDir = NGINX_DIST } = {}) {
     return {
       origin,
       caFile,
+      /** Port 80 of the config: the redirect to the site's name, and the unknown names. */
+      httpPort,
+      /** Port 443's server for unknown names, which refuses their TLS handshakes. */
+      rejectPort,
       /** The request lines nginx has logged so far ("GET /sg.php?type=video HTTP/2.0"). */
       requests: () =>
         (existsSync(accessLog) ? readFileSync(accessLog, 'utf8') : '')

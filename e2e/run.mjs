@@ -90,7 +90,12 @@ async function runAgainstNginx(files) {
   const nginx = await startNginx({ port });
   console.log(`# nginx with deploy/nginx.conf on ${nginx.origin}`);
   try {
-    return await runTestFiles(files, { QIV_E2E_ORIGIN: nginx.origin, QIV_E2E_CA: nginx.caFile });
+    return await runTestFiles(files, {
+      QIV_E2E_ORIGIN: nginx.origin,
+      QIV_E2E_CA: nginx.caFile,
+      QIV_E2E_NGINX_HTTP_PORT: String(nginx.httpPort),
+      QIV_E2E_NGINX_REJECT_PORT: String(nginx.rejectPort),
+    });
   } finally {
     await nginx.close();
   }

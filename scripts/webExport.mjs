@@ -2,6 +2,7 @@
 // the browser tests and the benchmarks.
 
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -102,6 +103,8 @@ export async function exportWeb(
   addFirstLoadHints(outDir, env);
   addCompileHints(outDir);
   precompressBuildFiles(outDir);
+  // Last, once index.html holds all its inline scripts.
+  writeContentSecurityPolicy(outDir, env);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: settingsOf(env) }));
 }
 
@@ -256,6 +259,61 @@ function firstPaintParts(outDir) {
     __SEARCH_ICON_PATH__: iconPaths.magnify,
   });
   return [`<style>${css}</style>`, `<script>${script}</script>`];
+}
+
+/** Where the export writes the policy of its pages (a dotfile: no host serves it). */
+export const CSP_FILE = '.qiv-csp.conf';
+
+/** The text of each inline script of an HTML page (a <script> without src), in order. */
+export function inlineScripts(html) {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter((found) => !/\bsrc\s*=/i.test(found[1]))
+    .map((found) => found[2]);
+}
+
+/**
+ * The Content-Security-Policy of the app's pages: scripts only from the page's own origin
+ * and the inline scripts that index.html holds now, by their hashes; reads only from the
+ * page's origin and the content server's; pictures and videos over HTTPS from anywhere
+ * (a document may name its cover and video anywhere); styles inline too (react-native-web
+ * writes its style sheets at run time); no plug-ins, no <base>, no forms, never in a frame.
+ */
+export function contentSecurityPolicy(html, contentBaseUrl) {
+  const hashes = inlineScripts(html).map(
+    (script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${new URL(contentBaseUrl).origin}`,
+    "img-src 'self' https: data: blob:",
+    "media-src 'self' https: blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Writes the policy of this build's pages into CSP_FILE, as the one entry of an nginx map
+ * (deploy/nginx.conf includes it; the demo server reads it too). The hashes are taken from
+ * the inline scripts of the final index.html, whatever they are.
+ */
+export function writeContentSecurityPolicy(outDir, env = process.env) {
+  const { resolveSettings } = tsxRequire('../src/lib/settings', import.meta.url);
+  const { contentBaseUrl } = resolveSettings(env, { release: false });
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const policy = contentSecurityPolicy(html, contentBaseUrl);
+  if (/["\\\n]/.test(policy)) throw new Error(`the page's policy cannot be written: ${policy}`);
+  writeFileSync(
+    path.join(outDir, CSP_FILE),
+    '# The Content-Security-Policy of the pages of this build, with the hashes of its\n' +
+      "# index.html's inline scripts; written by scripts/webExport.mjs. Reload nginx after\n" +
+      '# publishing a new build, so that it sends these hashes.\n' +
+      `default "${policy}";\n`,
+  );
 }
 
 /**

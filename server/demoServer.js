@@ -19,6 +19,8 @@ const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_CONTENT_DIR = path.join(ROOT, 'demo-content', 'content');
 const DEFAULT_WEB_DIR = path.join(ROOT, 'dist');
 const CERT_DIR = path.join(__dirname, '.cert');
+/** The policy of the build's pages, written by the export (scripts/webExport.mjs). */
+const CSP_FILE = '.qiv-csp.conf';
 
 /** The origin the demo documents name for their media (see scripts/generate-content.mjs). */
 const DEMO_ORIGIN = 'https://127.0.0.1:8443';
@@ -347,8 +349,28 @@ async function startDemoServer(options = {}) {
         'Cache-Control',
         HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+      if (path.extname(file) === '.html') {
+        const policy = pagePolicy();
+        if (policy) res.setHeader('Content-Security-Policy', policy);
+      }
     },
   });
+  /**
+   * The policy that the export wrote for the build's pages (see CSP_FILE), as nginx sends
+   * it; read at each page, since a build may be made anew while the server runs. A build
+   * without one gets none.
+   */
+  function pagePolicy() {
+    let text;
+    try {
+      text = fs.readFileSync(path.join(webDir, CSP_FILE), 'utf8');
+    } catch {
+      return undefined;
+    }
+    return /^default "([^"\n]*)";$/m.exec(text)?.[1];
+  }
   // gzip or brotli, as the client asks, for what compresses (documents, text, scripts; not
   // media). Faults and sg.php keep their exact bytes.
   const compressor = compress ? compression() : null;

@@ -338,6 +338,8 @@ describe('demo server over HTTPS', () => {
 describe('demo server with a web build', () => {
   const BUNDLE = 'entry-0123456789abcdef0123456789abcdef.js';
   const SCRIPT = 'console.log("a script big enough to be worth compressing");\n'.repeat(100);
+  const POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'";
+  const POLICY_LINE = `default "${POLICY}";`;
   let server: DemoServer;
   let webDir: string;
   beforeAll(async () => {
@@ -345,6 +347,8 @@ describe('demo server with a web build', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', BUNDLE), SCRIPT);
+    fs.writeFileSync(path.join(webDir, '.qiv-csp.conf'), `# the build's\n${POLICY_LINE}\n`);
+    fs.writeFileSync(path.join(webDir, '.qiv-build.json'), '{}');
     server = await startDemoServer({ protocol: 'http', webDir });
   });
   afterAll(async () => {
@@ -367,6 +371,16 @@ describe('demo server with a web build', () => {
     const answer = await request(server.origin + address);
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toContain('<title>app</title>');
+  });
+
+  test('the app’s pages carry the policy the export wrote for the build', async () => {
+    for (const address of ['/', '/index.html', '/novels/x']) {
+      const answer = await request(server.origin + address);
+      expect(answer.headers['content-security-policy']).toBe(POLICY);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect((await request(server.origin + '/.qiv-csp.conf')).status).toBe(404);
+    expect((await request(server.origin + '/.qiv-build.json')).status).toBe(404);
   });
 
   test('hashed build files are kept for a year, the app itself is asked for again', async () => {

@@ -9,6 +9,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 
+import { require as tsxRequire } from 'tsx/cjs/api';
+
 import {
   clearFaults,
   closeAll,
@@ -19,9 +21,9 @@ import {
   setFault,
 } from './lib.mjs';
 
-// The bundles of the screens above the feed (the article and the short videos share one, the
-// history and the reader another: see src/app/screens.web.tsx).
-const SCREENS = ['videoScreens', 'SearchPage', 'dialogScreens', 'NovelPage'];
+// The bundles of the screens above the feed, as the route table names them (the article and
+// the short videos share one, the history and the reader another).
+const SCREENS = tsxRequire('../src/ui/routes', import.meta.url).screenBundles();
 const bundleDir = path.join(E2E_DIST, '_expo', 'static', 'js', 'web');
 const bundles = readdirSync(bundleDir);
 const screenBundle = (name) => {

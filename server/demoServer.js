@@ -51,8 +51,15 @@ function takesEncoding(header, encoding) {
   }
   return star;
 }
-/** The web app's own addresses (see src/app/webAddress.ts), answered with its index.html. */
-const APP_ADDRESS = /^\/(?:(?:novels|articles)(?:\/[^/]*)?|videos|history|search)\/?$/;
+/** The web app's own addresses, as its route table gives them, answered with its index.html. */
+const APP_ADDRESS = appRoutes().appAddressPattern();
+
+/** The app's route table (src/ui/routes.ts): Jest (whose modules see `jest`) loads TypeScript itself, Node through tsx. */
+function appRoutes() {
+  const table = '../src/ui/routes';
+  if (typeof jest !== 'undefined') return require(table);
+  return require('tsx/cjs/api').require(table, __filename);
+}
 
 /** Ready-made bodies for the faults tests ask for most. */
 const faultBodies = {

@@ -1,22 +1,20 @@
-import { ArticleDetailsPage } from '../article/ArticleDetailsPage';
-import { HistoryPage } from '../history/HistoryPage';
-import { NovelPage } from '../novels/NovelPage';
-import { NovelReadingScreen } from '../novels/NovelReadingScreen';
-import { SearchPage } from '../ui/search/SearchPage';
-import { TikTokPage } from '../videos/TikTokPage';
-import type { StackScreens } from './stackScreens';
+import * as NovelPage from '../novels/NovelPage';
+import * as SearchPage from '../ui/search/SearchPage';
+import * as dialogScreens from './dialogScreens';
+import { stackScreensFrom, type ScreenModule, type ScreenModules } from './stackScreens';
+import * as videoScreens from './videoScreens';
 
-// The screens above the feed. On Android the whole bundle is on the device, so they come with
-// the app; the web build loads each when it is first needed (screens.web.tsx).
+// The screens above the feed, from the modules that the route table names for them
+// (src/ui/routes.ts). On Android the whole bundle is on the device, so they come with the
+// app; the web build loads each module when it is first needed (screens.web.tsx).
 
-export const stackScreens: StackScreens = {
-  ArticleDetails: ArticleDetailsPage,
-  Search: SearchPage,
-  History: HistoryPage,
-  TikTok: TikTokPage,
-  NovelList: NovelPage,
-  NovelReading: NovelReadingScreen,
-};
+const modules = { videoScreens, SearchPage, dialogScreens, NovelPage } satisfies ScreenModules;
+
+export const stackScreens = stackScreensFrom((bundle, name) => {
+  const screen = (modules[bundle] as unknown as ScreenModule)[name];
+  if (screen === undefined) throw new Error(`${bundle} has no screen ${name}`);
+  return screen;
+});
 
 /** Nothing to fetch ahead here. */
 export function prefetchScreensOnFirstInput(): void {}

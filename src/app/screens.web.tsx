@@ -4,12 +4,14 @@ import { Appbar } from 'react-native-paper';
 
 import { AppBarBack } from '../ui/AppBarBack';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
-import type { StackScreens } from './stackScreens';
+import { screenBundles, type ScreenBundle } from '../ui/routes';
+import { stackScreensFrom, type ScreenModule, type ScreenModules } from './stackScreens';
 
 // The screens above the feed, in the web build: they come in bundles of their own that the
 // browser fetches when a screen is first opened, so the first load carries only the shell and
 // the feed. Screens that share a sizeable piece come in one bundle (videoScreens.ts,
-// dialogScreens.ts): the build loads whatever two bundles share together with the feed.
+// dialogScreens.ts), as the route table says: the build loads whatever two bundles share
+// together with the feed.
 // From the user's first touch, click or key press on, they are fetched ahead (without running
 // them), so a tap on a card rarely waits for its screen. While a screen's code is on its way
 // it shows a spinner; when it can't be fetched, "Error: " and why, with a back arrow, and the
@@ -80,20 +82,44 @@ class LoadBoundary extends Component<
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-export const stackScreens: StackScreens = {
-  ArticleDetails: lazyScreen(() => import('./videoScreens').then((m) => m.ArticleDetailsPage)),
-  Search: lazyScreen(() => import('../ui/search/SearchPage').then((m) => m.SearchPage)),
-  History: lazyScreen(() => import('./dialogScreens').then((m) => m.HistoryPage)),
-  TikTok: lazyScreen(() => import('./videoScreens').then((m) => m.TikTokPage)),
-  NovelList: lazyScreen(() => import('../novels/NovelPage').then((m) => m.NovelPage)),
-  NovelReading: lazyScreen(() => import('./dialogScreens').then((m) => m.NovelReadingScreen)),
-};
+// Each module that the route table names (src/ui/routes.ts), fetched and fetched ahead. The
+// paths are written out: the bundler makes a bundle of each path it finds written here.
+const modules = {
+  videoScreens: {
+    load: () => import('./videoScreens'),
+    prefetch: () => __prefetchImport('./videoScreens'),
+  },
+  SearchPage: {
+    load: () => import('../ui/search/SearchPage'),
+    prefetch: () => __prefetchImport('../ui/search/SearchPage'),
+  },
+  dialogScreens: {
+    load: () => import('./dialogScreens'),
+    prefetch: () => __prefetchImport('./dialogScreens'),
+  },
+  NovelPage: {
+    load: () => import('../novels/NovelPage'),
+    prefetch: () => __prefetchImport('../novels/NovelPage'),
+  },
+} satisfies { [Bundle in ScreenBundle]: ScreenLoader<ScreenModules[Bundle]> };
+
+interface ScreenLoader<Module> {
+  load(): Promise<Module>;
+  prefetch(): void;
+}
+
+export const stackScreens = stackScreensFrom((bundle, name) =>
+  lazyScreen<Navigable>(() =>
+    (modules[bundle].load() as Promise<unknown>).then((module) => {
+      const screen = (module as ScreenModule)[name];
+      if (screen === undefined) throw new Error(`${bundle} has no screen ${name}`);
+      return screen as unknown as ComponentType<Navigable>;
+    }),
+  ),
+);
 
 function prefetchScreens() {
-  __prefetchImport('./videoScreens');
-  __prefetchImport('../ui/search/SearchPage');
-  __prefetchImport('./dialogScreens');
-  __prefetchImport('../novels/NovelPage');
+  for (const bundle of screenBundles()) modules[bundle].prefetch();
 }
 
 const FIRST_INPUT = ['pointerdown', 'keydown'] as const;

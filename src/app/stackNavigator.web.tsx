@@ -5,29 +5,44 @@ import {
   useTheme,
   type ParamListBase,
   type StackNavigationState,
+  DefaultNavigatorOptions,
+  StackRouterOptions,
 } from '@react-navigation/native';
-import type {
-  createNativeStackNavigator,
-  NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
-import { memo, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { routeEntries, type RouteName } from '../ui/routes';
+import type { AppStackComponent } from './stackNavigator';
 
 // The screen stack on the web. React Navigation's native stack draws nothing of its own in a
 // browser (no header here, no transitions there) beyond a full-window box per screen, only the
 // top one shown, each on the theme's background with the screen's content style; but it brings
 // the whole of React Navigation's header library with it. This navigator draws the same boxes
 // over the same router (StackRouter, with its events, listeners and back handling), and takes
-// the same screens and options.
+// the same screens. It has no transitions: a screen is shown at once, whatever the route
+// table says of its coming in on the device.
 
-type NavigatorProps = ComponentProps<ReturnType<typeof createNativeStackNavigator>['Navigator']>;
+/** What a screen may ask of this navigator: only the style of its box. */
+export interface WebStackOptions {
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+type NavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  WebStackOptions,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
 
 function WebStackNavigator(props: NavigatorProps) {
   const { state, descriptors, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     object,
     Record<string, () => void>,
-    NativeStackNavigationOptions,
+    WebStackOptions,
     Record<string, never>
   >(StackRouter, props);
   const { colors } = useTheme();
@@ -54,7 +69,7 @@ function WebStackNavigator(props: NavigatorProps) {
 const Scene = memo(function Scene(props: {
   focused: boolean;
   background: string;
-  contentStyle: NativeStackNavigationOptions['contentStyle'];
+  contentStyle: WebStackOptions['contentStyle'];
   render(): ReactNode;
 }) {
   const { focused } = props;
@@ -80,6 +95,27 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });
 
-export const createStackNavigator = createNavigatorFactory(
-  WebStackNavigator,
-) as unknown as typeof createNativeStackNavigator;
+// The factory is typed loosely (any); these are the parts of its pair that the stack uses.
+const Stack = createNavigatorFactory(WebStackNavigator)() as {
+  Navigator: ComponentType<
+    Omit<NavigatorProps, 'children' | 'screenOptions'> & {
+      screenOptions: WebStackOptions;
+      children: ReactNode;
+    }
+  >;
+  Screen: ComponentType<{ name: RouteName; component: ComponentType }>;
+};
+
+export const AppStack = function AppStack({ screens, contentStyle, screenListeners }) {
+  return (
+    <Stack.Navigator
+      initialRouteName="ArticleList"
+      screenOptions={{ contentStyle }}
+      screenListeners={screenListeners}
+    >
+      {routeEntries.map(([name]) => (
+        <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
+      ))}
+    </Stack.Navigator>
+  );
+} satisfies AppStackComponent;

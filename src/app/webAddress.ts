@@ -1,8 +1,10 @@
 import { encodePathSegment } from '../content/contentService';
 import type { RootStackParamList } from '../ui/navigation';
+import { routeEntries, routeEntry } from '../ui/routes';
 
 // The web build's addresses: which address each screen has, which screens an address
-// rebuilds on a reload or in a new tab, and the document title of each screen.
+// rebuilds on a reload or in a new tab, and the document title of each screen, all as the
+// route table (src/ui/routes.ts) says.
 //
 // A screen that can be made again from its address (the novel list, a novel by its title, the
 // short videos, the history) comes back with the screens that lead to it beneath; any other
@@ -24,17 +26,8 @@ export interface AddressState {
 }
 
 const FEED = { name: 'ArticleList' } as const;
-const NOVEL_LIST = { name: 'NovelList' } as const;
 
-function paramText(params: object | undefined, key: string): string | undefined {
-  const value = (params as Record<string, unknown> | undefined)?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function titleOfArticle(params: object | undefined): string | undefined {
-  const article = (params as { article?: { title?: unknown } } | undefined)?.article;
-  return typeof article?.title === 'string' ? article.title : undefined;
-}
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** A title as one path segment, encoded as the content URLs encode it; undefined if it can't be. */
 function segment(title: string): string | undefined {
@@ -47,26 +40,11 @@ function segment(title: string): string | undefined {
 
 /** The address of a screen (path only; no query). */
 export function addressOf(route: ScreenRoute | undefined): string {
-  switch (route?.name) {
-    case 'NovelList':
-      return '/novels';
-    case 'NovelReading': {
-      const encoded = segment(paramText(route.params, 'novelTitle') ?? '');
-      return encoded === undefined ? '/novels' : `/novels/${encoded}`;
-    }
-    case 'TikTok':
-      return '/videos';
-    case 'History':
-      return '/history';
-    case 'ArticleDetails': {
-      const encoded = segment(titleOfArticle(route.params) ?? '');
-      return encoded === undefined ? '/articles' : `/articles/${encoded}`;
-    }
-    case 'Search':
-      return '/search';
-    default:
-      return '/';
-  }
+  const entry = routeEntry(route?.name);
+  if (entry === undefined) return '/';
+  if (entry.segment === undefined) return entry.address;
+  const encoded = segment(textOf(entry.segment(route?.params)) ?? '');
+  return encoded === undefined ? entry.address : `${entry.address}/${encoded}`;
 }
 
 function decodeSegment(text: string): string | undefined {
@@ -87,45 +65,23 @@ export function stateForAddress(address: string): AddressState | undefined {
   // parts[0] is the empty text before the leading "/".
   if (parts[0] !== '') return undefined;
   const [, first, second, ...rest] = parts;
-  if (rest.length > 0) return undefined;
-  switch (first) {
-    case 'novels': {
-      if (second === undefined) return { routes: [FEED, NOVEL_LIST] };
-      const novelTitle = decodeSegment(second);
-      if (!novelTitle) return undefined;
-      return { routes: [FEED, NOVEL_LIST, { name: 'NovelReading', params: { novelTitle } }] };
-    }
-    case 'videos':
-      return second === undefined ? { routes: [FEED, { name: 'TikTok' }] } : undefined;
-    case 'history':
-      return second === undefined ? { routes: [FEED, { name: 'History' }] } : undefined;
-    default:
-      return undefined;
+  if (first === undefined || rest.length > 0) return undefined;
+  for (const [name, entry] of routeEntries) {
+    const reopens = entry.reopens;
+    if (reopens === undefined || entry.address !== `/${first}`) continue;
+    if ((second === undefined) !== (entry.segment === undefined)) continue;
+    const beneath = reopens.beneath.map((under) => ({ name: under as ScreenName }));
+    if (second === undefined) return { routes: [FEED, ...beneath, { name }] };
+    const text = decodeSegment(second);
+    if (!text || reopens.fromSegment === undefined) return undefined;
+    return { routes: [FEED, ...beneath, { name, params: reopens.fromSegment(text) as object }] };
   }
+  return undefined;
 }
 
 /** The document title while a screen is on top. */
 export function documentTitleFor(route: ScreenRoute | undefined): string {
-  let screen: string | undefined;
-  switch (route?.name) {
-    case 'NovelList':
-      screen = '小说列表';
-      break;
-    case 'NovelReading':
-      screen = paramText(route.params, 'novelTitle');
-      break;
-    case 'TikTok':
-      screen = '男抖音';
-      break;
-    case 'History':
-      screen = '浏览历史记录';
-      break;
-    case 'ArticleDetails':
-      screen = titleOfArticle(route.params);
-      break;
-    case 'Search':
-      screen = '搜索';
-      break;
-  }
+  const entry = routeEntry(route?.name);
+  const screen = entry?.title ?? textOf(entry?.titleFrom?.(route?.params));
   return screen ? `${screen} - ${APP_TITLE}` : APP_TITLE;
 }

@@ -1,19 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Article } from '../content/articlejson';
+import type { RootStackParamList } from './routes';
 
-// Every screen of the stack, with what it is opened with. Screens are pushed, never
-// replaced, so each push makes a new screen with a new state.
-export type RootStackParamList = {
-  ArticleList: undefined;
-  ArticleDetails: { article: Article };
-  /** The id under which openSearchPage keeps the page's delegate. */
-  Search: { searchId: string };
-  History: undefined;
-  TikTok: undefined;
-  NovelList: undefined;
-  NovelReading: { novelTitle: string };
-};
+// Every screen of the stack, with what it is opened with: the route table (routes.ts).
+export type { RootStackParamList } from './routes';
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

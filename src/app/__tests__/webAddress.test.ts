@@ -1,3 +1,4 @@
+import { appAddressPattern, ROUTES, routeEntries } from '../../ui/routes';
 import { addressOf, documentTitleFor, stateForAddress } from '../webAddress';
 
 // The web build's addresses: each screen's address, the stack that a reload of it rebuilds,
@@ -88,4 +89,32 @@ test('a query or fragment does not change what an address opens', () => {
   expect(stateForAddress('/history?from=mail#top')).toEqual({
     routes: [FEED, { name: 'History' }],
   });
+});
+
+test('a screen reopens above screens of the table', () => {
+  for (const [, entry] of routeEntries) {
+    for (const name of entry.reopens?.beneath ?? []) expect(Object.keys(ROUTES)).toContain(name);
+  }
+});
+
+// The servers answer the app's own addresses with its page; anything else is a file or nothing.
+test.each([
+  ['/novels', true],
+  ['/novels/', true],
+  ['/novels/%E5%B0%8F%E8%AF%B4', true],
+  ['/novels/..%2Fx.js', true],
+  ['/articles', true],
+  ['/articles/Hello%2F%E4%B8%96%E7%95%8C', true],
+  ['/videos', true],
+  ['/history/', true],
+  ['/search', true],
+  ['/', false],
+  ['/novels/a/b', false],
+  ['/videos/1', false],
+  ['/search/x', false],
+  ['/index.html', false],
+  ['/novelsx', false],
+  ['/unknown', false],
+])('the servers take %s for an address of the app: %s', (path, app) => {
+  expect(appAddressPattern().test(path)).toBe(app);
 });

@@ -1,11 +1,27 @@
 // The first load of the web app as a phone on a slow network gets it: Lighthouse (mobile
 // profile, simulated throttling) on the export served by the demo server with compression,
-// and the bytes that the browser takes in until the feed shows its first cards.
+// and the bytes that the browser takes in until the feed shows its first cards. Besides the
+// demo content, on feeds made at bench time whose largest first-screen picture is elsewhere
+// than in the newest card (bench/firstScreenFeeds.mjs), each beside the bare page that makes
+// the same reads and draws the same cards with plain DOM calls, the two taking turns in the
+// same run: the largest paint of each, its ratio, and whose element it is (the page's copy
+// of the first screen, drawn before the app's JavaScript runs, or the app's own).
+
+import os from 'node:os';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromiumPath, round } from './lib.mjs';
+import {
+  BARE_FIRST_SCREEN_PATH,
+  FIRST_SCREEN_FEEDS,
+  serveBareFirstScreen,
+  serveFeed,
+} from './firstScreenFeeds.mjs';
+import { chromiumPath, median, round } from './lib.mjs';
+
+/** Lighthouse runs of each page per feed (the app and the bare page take turns). */
+const RUNS = Number(process.env.QIV_LIGHTHOUSE_RUNS ?? 3);
 
 /** Every byte over the wire (headers and compressed bodies) until the first card is visible. */
 async function transferToFirstCards(ctx) {
@@ -125,9 +141,92 @@ function layoutShiftRows(lhr) {
   });
 }
 
+/** Whose element the largest paint is: the page's copy of the first screen, the app's, … */
+function lcpOwner(lhr) {
+  const tables = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  if (!node) return 'none';
+  const text = `${node.snippet ?? ''} ${node.selector ?? ''}`;
+  // The copy's parts carry their slot's name; the app's card parts their test IDs.
+  if (/data-qiv-slot|qiv-first-paint|qfp-/.test(text)) return 'copy';
+  if (/article-card/.test(text)) return 'app';
+  return `other (${String(node.nodeLabel ?? node.selector ?? '?').slice(0, 40)})`;
+}
+
+const summary = (lhr) => ({
+  performance: lhr.categories.performance?.score ?? NaN,
+  lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+  tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+  cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+  speedIndex: lhr.audits['speed-index']?.numericValue ?? NaN,
+  owner: lcpOwner(lhr),
+});
+
+const load = () => os.loadavg()[0].toFixed(2);
+
+/** For each feed: the app and the bare page, RUNS times each, taking turns. */
+async function feedRows(ctx) {
+  const rows = [];
+  let firstAppReport = null;
+  for (const feed of FIRST_SCREEN_FEEDS) {
+    serveFeed(ctx.server, ctx.origin, feed);
+    const app = [];
+    const bare = [];
+    const loads = [load()];
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(summary(await runLighthouse(`${ctx.origin}${BARE_FIRST_SCREEN_PATH}`)));
+      const report = await runLighthouse(`${ctx.origin}/`);
+      firstAppReport ??= report;
+      app.push(summary(report));
+      loads.push(load());
+    }
+    const med = (runs, key) => median(runs.map((r) => r[key]));
+    const owners = (runs) => {
+      const counts = {};
+      for (const r of runs) counts[r.owner] = (counts[r.owner] ?? 0) + 1;
+      return Object.entries(counts)
+        .map(([owner, n]) => `${owner} ${n}/${runs.length}`)
+        .join(', ');
+    };
+    const unit = `(median of ${RUNS}; load average ${loads.join(' → ')})`;
+    const name = (what) => `${feed.name}: ${what}`;
+    rows.push(
+      {
+        name: name('app performance'),
+        value: med(app, 'performance'),
+        unit: `score ${unit}`,
+        target: '>= 0.95',
+      },
+      { name: name('bare page performance'), value: med(bare, 'performance'), unit: 'score' },
+      { name: name('app LCP'), value: round(med(app, 'lcp') / 1000, 2), unit: 's' },
+      { name: name('bare page LCP'), value: round(med(bare, 'lcp') / 1000, 2), unit: 's' },
+      {
+        name: name('LCP, app / bare page'),
+        value: round(med(app, 'lcp') / med(bare, 'lcp'), 2),
+        unit: 'ratio',
+        target: '<= 1.3',
+      },
+      {
+        name: name('app TBT, CLS, speed index'),
+        value: `${round(med(app, 'tbt'), 0)} ms, ${round(med(app, 'cls'), 3)}, ${round(med(app, 'speedIndex') / 1000, 2)} s`,
+        unit: '',
+      },
+      {
+        name: name('bare page TBT, CLS, speed index'),
+        value: `${round(med(bare, 'tbt'), 0)} ms, ${round(med(bare, 'cls'), 3)}, ${round(med(bare, 'speedIndex') / 1000, 2)} s`,
+        unit: '',
+      },
+      { name: name("app's LCP element"), value: owners(app), unit: '' },
+    );
+  }
+  ctx.server.clearFaults();
+  serveBareFirstScreen(ctx.server);
+  return { rows, firstAppReport };
+}
+
 export async function run(ctx) {
   const toFirstCards = await transferToFirstCards(ctx);
-  const lhr = await runLighthouse(`${ctx.origin}/`);
+  const { rows: perFeed, firstAppReport: lhr } = await feedRows(ctx);
   const score = (id) => lhr.categories[id]?.score ?? NaN;
   const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
   const failing = (id) =>
@@ -137,7 +236,9 @@ export async function run(ctx) {
       .map((ref) => ref.id);
   const notes = (id) => (failing(id).length > 0 ? ` (short of: ${failing(id).join(', ')})` : '');
   return [
-    { name: 'performance', value: score('performance'), unit: 'score', target: '>= 0.9' },
+    ...perFeed,
+    // The rest: the demo content's first run in detail.
+    { name: 'performance', value: score('performance'), unit: 'score', target: '>= 0.95' },
     {
       name: 'largest contentful paint',
       value: round(audit('largest-contentful-paint') / 1000, 2),

@@ -1,8 +1,10 @@
-// The page's own first paint of the feed (web/firstPaint.js): while the app's script is held
-// back, the page shows the app bar and the newest article's card; when the app has drawn its
-// own, the copy goes and not a pixel changes, at a phone's widths and a tablet's. Elsewhere
-// than on the feed, and for an article the copy would not draw as the app does, the page
-// draws nothing; text always goes in as text; a script that fails takes the copy away.
+// The page's own drawing of the feed's first screen (web/firstScreen.ts, from the template the
+// export renders from the app's components): while the app's script is held back, the page
+// shows the app bar and the first cards that fit; when the app has drawn its own, the copy goes
+// and not a pixel changes, for a table of documents at a small phone's, a phone's and a
+// tablet's widths. Elsewhere than on the feed the page draws nothing; it draws an article
+// exactly when the app shows it; text always goes in as text; a script that fails takes the
+// copy away.
 
 import assert from 'node:assert/strict';
 import { readdirSync, writeFileSync } from 'node:fs';
@@ -28,9 +30,11 @@ const mainBundle = `/_expo/static/js/web/${readdirSync(bundleDir).find(
 )}`;
 const NEWEST = {
   title: '给十年后的自己',
+  content: '你好。',
   description: '写一封信，埋进时间里。',
-  cover: () => `${testOrigin()}/content/media/cover-1.jpg`,
+  cover_imgurl: () => `${testOrigin()}/content/media/cover-1.jpg`,
 };
+const slot = (name) => `[data-qiv-slot="${name}"]`;
 
 let browser;
 before(async () => {
@@ -38,6 +42,14 @@ before(async () => {
 });
 afterEach(() => clearFaults());
 after(() => closeAll(browser));
+
+/** Serves `doc` (fields over the demo's newest article's) as the newest article. */
+function serveNewest(doc) {
+  return setFault('/content/15.json', {
+    body: JSON.stringify({ ...NEWEST, cover_imgurl: NEWEST.cover_imgurl(), ...doc }),
+    contentType: 'application/json; charset=utf-8',
+  });
+}
 
 /** A page of this size on `address` with the app's main script held back until released. */
 async function openHeld(viewport, address = '/', fault = {}) {
@@ -55,134 +67,196 @@ async function openHeld(viewport, address = '/', fault = {}) {
 
 const copy = (page) => page.locator('#qiv-first-paint');
 
-/** Waits until the page's early read of the newest article's cover has been answered. */
+/** Waits until the page's early reads of the first batch have all been answered. */
 async function earlyReadsDone(page) {
   await page.waitForFunction(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.endsWith('.json') && !entry.name.endsWith('_count.json')),
+    () => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/11.json')),
     null,
     WAIT,
   );
-  // Time for the cover and the copy's frame.
-  await page.waitForTimeout(500);
 }
 
 const roundBox = (b) => b && [b.x, b.y, b.width, b.height].map((n) => Math.round(n * 100) / 100);
 
-/** The boxes of the card's title, cover and description, in the copy or in the app. */
-function cardBoxes(page, inCopy) {
-  const card = inCopy
-    ? page.locator('#qiv-first-paint .qfp-card')
-    : page.getByTestId('article-card-0');
+/** The boxes of each card's title, cover and description, in the copy or in the app. */
+function cardBoxes(page, count, inCopy) {
   return Promise.all(
-    [
-      card,
-      card.locator(':scope > div').first(),
-      card.locator('img'),
-      card.locator(':scope > div').last(),
-    ].map(async (part) => roundBox(await part.boundingBox())),
+    Array.from({ length: count }, (_, index) => {
+      const card = inCopy
+        ? copy(page).locator(slot('card')).nth(index)
+        : page.getByTestId(`article-card-${index}`);
+      return Promise.all(
+        [card, card.locator(':scope > *')].map(async (part) =>
+          roundBox(await part.first().boundingBox()),
+        ),
+      );
+    }),
   );
 }
 
-for (const viewport of [
-  { width: 412, height: 915 },
-  { width: 360, height: 740 },
-  { width: 1280, height: 800 },
-]) {
-  test(`${viewport.width}x${viewport.height}: the page draws the first card, the app takes over without a pixel changing`, async () => {
-    const { context, page, errors } = await openHeld(viewport);
-    try {
-      const cover = copy(page).locator('img.qfp-cover');
-      await cover.waitFor(WAIT);
-      assert.equal(await copy(page).locator('.qfp-title').textContent(), NEWEST.title);
-      assert.equal(await copy(page).locator('.qfp-description').textContent(), NEWEST.description);
-      assert.equal(await cover.getAttribute('src'), NEWEST.cover());
-      // Only for the eye, and the app has not started.
-      assert.equal(await copy(page).getAttribute('aria-hidden'), 'true');
-      assert.equal(await copy(page).evaluate((e) => getComputedStyle(e).pointerEvents), 'none');
-      assert.equal(await page.locator('#root > *').count(), 0);
+const VIEWPORTS = {
+  320: { width: 320, height: 640 },
+  412: { width: 412, height: 915 },
+  1280: { width: 1280, height: 800 },
+};
+const DOCUMENTS = [
+  { what: "the demo's newest article", doc: {}, widths: [320, 412, 1280] },
+  {
+    what: 'a title of three lines',
+    doc: { title: '一封写给十年后的自己的长信，埋进时间里，等到那一天再打开来读一读' },
+    widths: [320, 412],
+  },
+  {
+    what: 'a long description',
+    doc: { description: '写一封信，埋进时间里。'.repeat(12) },
+    widths: [320, 412],
+  },
+  { what: 'no description', doc: { description: null }, widths: [320, 412] },
+  {
+    what: 'runs of spaces',
+    doc: { title: '给十年    后的   自己', description: 'a    b   c' },
+    widths: [320],
+  },
+  {
+    what: 'leading and trailing spaces',
+    doc: { title: '   给十年后的自己   ', description: '  写一封信。  ' },
+    widths: [320, 412],
+  },
+];
 
-      const boxes = await cardBoxes(page, true);
-      const clip = { x: 0, y: 0, width: viewport.width, height: boxes[0][1] + boxes[0][3] + 8 };
-      const before = await page.screenshot({ clip });
+for (const { what, doc, widths } of DOCUMENTS) {
+  for (const width of widths) {
+    const viewport = VIEWPORTS[width];
+    test(`${what}, ${viewport.width}x${viewport.height}: the page draws the first cards, the app takes over without a pixel changing`, async () => {
+      await serveNewest(doc);
+      const { context, page, errors } = await openHeld(viewport);
+      try {
+        await copy(page).and(page.locator('[data-qiv-complete]')).waitFor(WAIT);
+        const cards = await copy(page).locator(slot('card')).count();
+        assert.ok(cards >= 1);
+        const first = copy(page).locator(slot('card')).first();
+        const expected = { ...NEWEST, ...doc };
+        assert.equal(await first.locator(slot('title')).textContent(), expected.title);
+        if (expected.description === null) {
+          assert.equal(await first.locator(slot('description')).count(), 0);
+        } else {
+          assert.equal(
+            await first.locator(slot('description')).textContent(),
+            expected.description,
+          );
+        }
+        assert.equal(await first.locator('img').getAttribute('src'), NEWEST.cover_imgurl());
+        // Only for the eye, and the app has not started.
+        assert.equal(await copy(page).getAttribute('aria-hidden'), 'true');
+        assert.equal(await copy(page).evaluate((e) => e.inert), true);
+        assert.equal(await page.locator('#root > *').count(), 0);
 
-      // What the app shows in the task that takes the copy away, before any frame is drawn.
-      await page.evaluate(() => {
-        const observer = new MutationObserver(() => {
-          if (document.getElementById('qiv-first-paint')) return;
-          observer.disconnect();
-          const appCover = document.querySelector('[data-testid="article-card-0-cover"]');
-          window.__atSwap = { coverIn: Boolean(appCover?.complete && appCover.naturalWidth > 0) };
+        const boxes = await cardBoxes(page, cards, true);
+        const shown = await copy(page).boundingBox();
+        // The docked speed dial's shadow reaches a few pixels above its button, over the
+        // copy's bottom edge: the app's, once the copy is gone.
+        const clip = { x: 0, y: 0, width: viewport.width, height: shown.height - 8 };
+        const before = await page.screenshot({ clip });
+
+        // What the app shows in the task that takes the copy away, before any frame is drawn.
+        await page.evaluate((count) => {
+          const observer = new MutationObserver(() => {
+            if (document.getElementById('qiv-first-paint')) return;
+            observer.disconnect();
+            const covers = [...document.querySelectorAll('#root img[data-testid$="-cover"]')];
+            window.__atSwap = {
+              cards:
+                document.querySelectorAll('#root [data-testid^="article-card-"][role]').length >=
+                count,
+              coversIn: covers.every((cover) => cover.complete && cover.naturalWidth > 0),
+            };
+          });
+          observer.observe(document.body, { childList: true });
+        }, cards);
+        await releaseFault(mainBundle);
+        await copy(page).waitFor({ state: 'detached', ...WAIT });
+        assert.deepEqual(await page.evaluate(() => window.__atSwap), {
+          cards: true,
+          coversIn: true,
         });
-        observer.observe(document.body, { childList: true });
-      });
-      await releaseFault(mainBundle);
-      await copy(page).waitFor({ state: 'detached', ...WAIT });
-      assert.deepEqual(await page.evaluate(() => window.__atSwap), { coverIn: true });
-      assert.deepEqual(await cardBoxes(page, false), boxes, 'the same boxes');
-      const after = await page.screenshot({ clip });
-      if (!before.equals(after)) {
-        const name = path.join(tmpdir(), `first-paint-${viewport.width}`);
-        writeFileSync(`${name}-copy.png`, before);
-        writeFileSync(`${name}-app.png`, after);
-        assert.fail(`the app's first screen differs from the copy: see ${name}-*.png`);
+        assert.deepEqual(await cardBoxes(page, cards, false), boxes, 'the same boxes');
+        const after = await page.screenshot({ clip });
+        if (!before.equals(after)) {
+          const name = path.join(
+            tmpdir(),
+            `first-paint-${viewport.width}-${DOCUMENTS.findIndex((d) => d.doc === doc)}`,
+          );
+          writeFileSync(`${name}-copy.png`, before);
+          writeFileSync(`${name}-app.png`, after);
+          assert.fail(`the app's first screen differs from the copy: see ${name}-*.png`);
+        }
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
       }
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-  });
+    });
+  }
 }
 
 test('elsewhere than on the feed the page draws nothing', async () => {
-  const { context, page } = await openHeld({ width: 412, height: 915 }, '/videos');
+  const { context, page } = await openHeld(VIEWPORTS[412], '/videos');
   try {
     await earlyReadsDone(page);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     assert.equal(await copy(page).count(), 0);
   } finally {
     await context.close();
   }
 });
 
-test('an unusual newest article: its texts go in as text, or the page draws nothing', async () => {
+test('an unusual newest article: drawn exactly when the app shows it, its texts as text', async () => {
   const markup = '<img src=x onerror="window.__injected=1">';
   const cases = [
-    { what: 'markup', doc: { title: markup, description: '<b>b</b>' }, drawn: true },
-    { what: 'no cover', doc: { title: 'a', cover_imgurl: null }, drawn: false },
+    { what: 'markup', doc: { title: markup, description: '<b>b</b>' }, shown: true, cover: true },
+    { what: 'no cover', doc: { cover_imgurl: null }, shown: true, cover: false },
     {
       what: 'a cover that fails',
       doc: { cover_imgurl: 'https://127.0.0.1:9/x.jpg' },
-      drawn: false,
+      shown: true,
+      cover: false,
     },
-    { what: 'a very long title', doc: { title: '长'.repeat(600) }, drawn: false },
-    { what: 'a control character', doc: { description: 'a\u0007b' }, drawn: false },
-    { what: 'a description the app refuses', doc: { description: 7 }, drawn: false },
+    {
+      what: 'an http cover',
+      doc: { cover_imgurl: `http://127.0.0.1:9/x.jpg` },
+      shown: true,
+      cover: false,
+    },
+    { what: 'a control character', doc: { description: 'a\u0007b' }, shown: true, cover: true },
+    { what: 'a description the app refuses', doc: { description: 7 }, shown: false },
+    { what: 'no title', doc: { title: undefined }, shown: false },
   ];
-  for (const { what, doc, drawn } of cases) {
-    await setFault('/content/15.json', {
-      body: JSON.stringify({
-        title: NEWEST.title,
-        content: 'x',
-        description: NEWEST.description,
-        cover_imgurl: NEWEST.cover(),
-        ...doc,
-      }),
-      contentType: 'application/json; charset=utf-8',
-    });
-    const { context, page } = await openHeld({ width: 412, height: 915 });
+  for (const { what, doc, shown, cover } of cases) {
+    await serveNewest(doc);
+    const { context, page } = await openHeld(VIEWPORTS[412]);
     try {
-      await earlyReadsDone(page);
-      assert.equal(await copy(page).count(), drawn ? 1 : 0, what);
-      if (drawn) {
-        assert.equal(await copy(page).locator('.qfp-title').textContent(), doc.title, what);
-        assert.equal(
-          await copy(page).locator('.qfp-description').innerHTML(),
-          '&lt;b&gt;b&lt;/b&gt;',
-        );
-        assert.equal(await copy(page).locator('img').count(), 1, 'only the cover is a picture');
+      const drawn = copy(page)
+        .locator(`${slot('card')} ${slot('title')}`)
+        .first();
+      if (shown) {
+        await copy(page).and(page.locator('[data-qiv-complete]')).waitFor(WAIT);
+        assert.equal(await drawn.textContent(), doc.title ?? NEWEST.title, what);
+        const covers = copy(page).locator(slot('card')).first().locator('img');
+        assert.equal(await covers.count(), cover ? 1 : 0, what);
         assert.equal(await page.evaluate(() => window.__injected), undefined);
+      } else {
+        // The app's start is let go once the page knows it draws nothing.
+        await page.evaluate(() => window.__qivAppMayStart);
+        assert.equal(await copy(page).count(), 0, what);
+      }
+      await releaseFault(mainBundle);
+      if (shown) await page.getByTestId('article-card-0').waitFor(WAIT);
+      else await page.getByText('加载失败').waitFor(WAIT);
+      if (what === 'markup') {
+        assert.equal(
+          await page.getByTestId('article-card-0-title').textContent(),
+          markup,
+          'the app shows the same text',
+        );
       }
     } finally {
       await context.close();
@@ -191,7 +265,7 @@ test('an unusual newest article: its texts go in as text, or the page draws noth
 });
 
 test("the app's script fails to load: the copy steps aside", async () => {
-  const { context, page } = await openHeld({ width: 412, height: 915 }, '/', { status: 503 });
+  const { context, page } = await openHeld(VIEWPORTS[412], '/', { status: 503 });
   try {
     await copy(page).waitFor(WAIT);
     await releaseFault(mainBundle);

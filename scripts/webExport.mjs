@@ -100,7 +100,7 @@ export async function exportWeb(
     });
   });
   await addWebAppManifest(outDir);
-  addFirstLoadHints(outDir, env);
+  await addFirstLoadHints(outDir, env);
   addCompileHints(outDir);
   precompressBuildFiles(outDir);
   // Last, once index.html holds all its inline scripts.
@@ -169,21 +169,33 @@ const escapeAttribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
- * Lets the browser start on the feed's first reads while the JavaScript still downloads:
- * index.html runs web/firstReads.js, with this build's content server, before the bundles
- * (the count, the newest article and its cover; the app takes those answers), and
- * preconnects to the content server's origin, where the covers usually live too. With them
- * comes the page's own paint of the feed's first screen (web/firstPaint.js), which draws
- * the newest article's card once the early reads have it, until the app has drawn its own.
+ * Lets the browser start on the feed's first reads while the JavaScript still downloads, and
+ * draw the feed's first screen before the app has run: index.html gets the first screen's
+ * template, rendered now from the app's own components (web/renderFirstScreen.tsx) with
+ * react-native-web's style sheet for them, and one script (web/firstScreen.ts, with this
+ * build's content server) that makes the first reads by the app's own rules and fills the
+ * template with their texts and covers; and a preconnect to the content server's origin,
+ * where the covers usually live too.
  */
-export function addFirstLoadHints(outDir, env = process.env) {
+export async function addFirstLoadHints(outDir, env = process.env) {
   const { resolveSettings } = tsxRequire('../src/lib/settings', import.meta.url);
+  const { TEMPLATE_ID } = tsxRequire('../src/lib/firstScreen', import.meta.url);
   const { contentBaseUrl } = resolveSettings(env, { release: false });
-  const script = webScript('firstReads.js', { __CONTENT_BASE_URL__: contentBaseUrl });
+  const { markup, styleSheet } = await renderFirstScreen(outDir);
+  const script = await bundle({
+    entryPoints: [path.join(root, 'web', 'firstScreen.ts')],
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    define: { __CONTENT_BASE_URL__: JSON.stringify(contentBaseUrl) },
+  });
   const hints = [
     `<link rel="preconnect" href="${escapeAttribute(new URL(contentBaseUrl).origin)}" />`,
-    ...firstPaintParts(outDir),
-    `<script>${script}</script>`,
+    styleSheet,
+    `<template id="${TEMPLATE_ID}">${markup}</template>`,
+    // No "<" may close the script element early.
+    `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`,
   ];
   const indexFile = path.join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
@@ -191,6 +203,73 @@ export function addFirstLoadHints(outDir, env = process.env) {
     indexFile,
     html.replace('</head>', () => `${hints.join('')}</head>`),
   );
+}
+
+/** Bundles with esbuild, as the app's web build resolves modules; the code as text. */
+async function bundle(options, plugins = []) {
+  const esbuild = await import('esbuild');
+  const result = await esbuild.build({
+    bundle: true,
+    write: false,
+    absWorkingDir: root,
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    conditions: ['react-native', 'browser'],
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', ...options.define },
+    jsx: 'automatic',
+    loader: { '.js': 'jsx' },
+    logLevel: 'error',
+    legalComments: 'none',
+    ...options,
+    plugins,
+  });
+  return result.outputFiles[0].text;
+}
+
+/**
+ * The feed's first screen rendered from the app's components, in Node with react-native-web:
+ * the markup of the page's copy and the style sheet. A picture the components require is the
+ * export's own file of it (the logo).
+ */
+async function renderFirstScreen(outDir) {
+  const images = [];
+  const exportedAssets = {
+    name: 'exported-assets',
+    setup(build) {
+      build.onLoad({ filter: /\.png$/ }, (args) => {
+        const relative = path.relative(root, args.path);
+        const folder = path.join(outDir, 'assets', path.dirname(relative));
+        const { name, ext } = path.parse(relative);
+        const hashed = new RegExp(`^${name.replace(/\W/g, '\\$&')}\\.[0-9a-f]+\\${ext}$`);
+        const files = existsSync(folder) ? readdirSync(folder).filter((f) => hashed.test(f)) : [];
+        if (files.length !== 1) {
+          // Not in the app's bundle (a part of a library the app does not draw): an error
+          // should the first screen draw it after all.
+          const error = `the export has ${files.length} files for ${relative}, not one`;
+          return {
+            contents: `module.exports = { get uri() { throw new Error(${JSON.stringify(error)}); } };`,
+            loader: 'js',
+          };
+        }
+        const uri = `/assets/${path.dirname(relative)}/${files[0]}`.split(path.sep).join('/');
+        images.push(uri);
+        return { contents: `module.exports = ${JSON.stringify({ uri })};`, loader: 'js' };
+      });
+    },
+  };
+  const code = await bundle(
+    {
+      entryPoints: [path.join(root, 'web', 'renderFirstScreen.tsx')],
+      platform: 'node',
+      format: 'cjs',
+      define: { 'process.env.NODE_ENV': '"production"' },
+    },
+    [exportedAssets],
+  );
+  const module = { exports: {} };
+  new Function('module', 'exports', 'require', code)(module, module.exports, require);
+  return module.exports.renderFirstScreen(images);
 }
 
 // Chromium's explicit compile hint: a script that starts with this comment has all its
@@ -224,41 +303,6 @@ export function addCompileHints(outDir) {
       writeFileSync(mapFile, JSON.stringify(map));
     }
   }
-}
-
-/** A script of web/ with each '__NAME__' string in it replaced by the text given for it. */
-function webScript(file, values) {
-  let script = readFileSync(path.join(root, 'web', file), 'utf8');
-  for (const [name, value] of Object.entries(values)) {
-    // JSON is a JavaScript string; no "<" may close the script element early.
-    const literal = JSON.stringify(value).replace(/</g, '\\u003c');
-    if (!script.includes(`'${name}'`)) throw new Error(`web/${file} has no '${name}'`);
-    script = script.replace(`'${name}'`, () => literal);
-  }
-  return script;
-}
-
-/**
- * The page's own paint of the feed's first screen (web/firstPaint.css and .js), with the
- * export's logo, the search icon and the column's width taken from the app.
- */
-function firstPaintParts(outDir) {
-  const images = path.join(outDir, 'assets', 'assets', 'images');
-  const logos = existsSync(images)
-    ? readdirSync(images).filter((name) => /^pride\.[0-9a-f]+\.png$/.test(name))
-    : [];
-  if (logos.length !== 1) throw new Error(`the export has ${logos.length} feed logos, not one`);
-  const { iconPaths } = tsxRequire('../src/ui/iconPaths', import.meta.url);
-  const { MAX_COLUMN_WIDTH } = tsxRequire('../src/ui/column', import.meta.url);
-  const css = readFileSync(path.join(root, 'web', 'firstPaint.css'), 'utf8').replace(
-    '__MAX_COLUMN_WIDTH__',
-    String(Number(MAX_COLUMN_WIDTH)),
-  );
-  const script = webScript('firstPaint.js', {
-    __LOGO_URL__: `/assets/assets/images/${logos[0]}`,
-    __SEARCH_ICON_PATH__: iconPaths.magnify,
-  });
-  return [`<style>${css}</style>`, `<script>${script}</script>`];
 }
 
 /** Where the export writes the policy of its pages (a dotfile: no host serves it). */

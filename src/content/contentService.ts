@@ -3,6 +3,9 @@ import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from
 import { ContentError } from './contentError';
 import { decodeUtf8InTurns } from './decode';
 import { bodyTooLarge, httpGet, type HttpGet, type HttpGetOptions } from './http';
+import { ARTICLE_COUNT_PATH, articlePath, MAX_DOCUMENT_BYTES } from './paths';
+
+export { ARTICLE_COUNT_PATH, articlePath, MAX_DOCUMENT_BYTES };
 
 // One read per resource of the content server. Each read sends one GET and yields a typed
 // value or fails; nothing is cached or retried. This folder imports nothing of React, React
@@ -42,12 +45,6 @@ export function encodePathSegment(text: string): string {
   return out;
 }
 
-export const ARTICLE_COUNT_PATH = 'article_count.json';
-
-export function articlePath(n: number): string {
-  return `${n}.json`;
-}
-
 export const NOVEL_INDEX_PATH = 'novels/novels.json';
 
 export function novelTextPath(title: string): string {
@@ -55,12 +52,10 @@ export function novelTextPath(title: string): string {
 }
 
 /**
- * The largest body each read takes. A JSON document of the server's is a few kilobytes;
- * a long novel is some megabytes of text (three million Chinese characters make 9 MB).
- * Anything beyond these is not content the screens could show, and holding it (and the
- * text and the paragraphs made from it) would crowd a phone's memory.
+ * The largest novel text a read takes (documents: MAX_DOCUMENT_BYTES). Three million Chinese
+ * characters make 9 MB; anything beyond this is not a text the screen could show, and holding
+ * it (and the paragraphs made from it) would crowd a phone's memory.
  */
-export const MAX_DOCUMENT_BYTES = 16 * 1024 * 1024;
 export const MAX_NOVEL_TEXT_BYTES = 64 * 1024 * 1024;
 
 /**

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -12,6 +12,7 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { unawaited } from '../lib/errors';
+import { feedTestIds } from '../lib/firstScreen';
 import type { Article } from '../content/articlejson';
 import { centredColumn, columnWidth } from '../ui/column';
 import { ArticleCard, cardTextStyles } from './ArticleCard';
@@ -42,14 +43,7 @@ export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
   );
   if (snapshot.loadedCount === 0) return <Placeholder feed={feed} snapshot={snapshot} />;
   return (
-    <PullToRefreshScrollView
-      testID="feed-list"
-      onRefresh={feed.refreshArticles}
-      onLayout={onLayout}
-      contentContainerStyle={styles.list}
-      // Cards far off screen keep their place but give up their native views (and images).
-      removeClippedSubviews
-    >
+    <FeedList onRefresh={feed.refreshArticles} onLayout={onLayout}>
       <Cards shown={cards.shown} onPress={feed.viewArticleDetails} width={width} />
       {cards.endMarker}
       <Footer
@@ -58,6 +52,26 @@ export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
         busy={snapshot.isLoadingMore || snapshot.isBatchRunning}
         onLoadMore={feed.loadMoreArticles}
       />
+    </FeedList>
+  );
+}
+
+/** The list's scrolling column, around its cards and footer. */
+export function FeedList(props: {
+  onRefresh: () => Promise<void>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <PullToRefreshScrollView
+      testID="feed-list"
+      onRefresh={props.onRefresh}
+      onLayout={props.onLayout}
+      contentContainerStyle={styles.list}
+      // Cards far off screen keep their place but give up their native views (and images).
+      removeClippedSubviews
+    >
+      {props.children}
     </PullToRefreshScrollView>
   );
 }
@@ -97,7 +111,7 @@ const Cards = memo(function Cards(props: CardsProps & { shown: ShownArticles }) 
  * Cards start to end - 1 of `items`, in a box of their own: the list's layout then deals
  * with one box per full block, unchanged since it filled up, instead of every card.
  */
-const CardBlock = memo(function CardBlock(
+export const CardBlock = memo(function CardBlock(
   props: CardsProps & { items: readonly Article[]; start: number; end: number },
 ) {
   const cards = [];
@@ -106,7 +120,7 @@ const CardBlock = memo(function CardBlock(
       <ArticleCard
         // Within one loading the list only grows at its end, so positions are stable keys.
         key={index}
-        testID={`article-card-${index}`}
+        testID={feedTestIds.card(index)}
         article={props.items[index]}
         onPress={props.onPress}
         width={props.width}
@@ -195,7 +209,7 @@ function Placeholder({ feed, snapshot }: PartProps) {
         <Button
           mode="outlined"
           style={styles.retry}
-          testID="feed-retry"
+          testID={feedTestIds.retry}
           onPress={() => unawaited(feed.refreshArticles())}
         >
           重试

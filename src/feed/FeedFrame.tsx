@@ -14,6 +14,7 @@ import {
   SpeedDial,
   type SpeedDialAction,
 } from '../ui/SpeedDial';
+import { feedTestIds } from '../lib/firstScreen';
 import { accentColor } from '../lib/theme';
 import { MenuCloseIcon } from '../ui/MenuMorphIcon';
 import { useBackAction } from '../ui/useBackAction';
@@ -104,27 +105,9 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
       inFront={focused}
       drawerContent={drawerContent}
     >
-      <View style={styles.page}>
-        <Appbar.Header elevated={false} mode="small">
-          <TouchableRipple
-            testID="feed-logo"
-            accessibilityRole="button"
-            accessibilityLabel="打开导航菜单"
-            borderless
-            style={styles.logoButton}
-            onPress={() => setDrawerOpen(true)}
-          >
-            <Image source={logo} style={styles.logo} resizeMode="contain" />
-          </TouchableRipple>
-          <Appbar.Content title="" />
-          <Appbar.Action
-            icon="magnify"
-            testID="feed-search"
-            accessibilityLabel="搜索"
-            onPress={props.onSearch}
-          />
-        </Appbar.Header>
-        <View style={styles.body}>{props.children}</View>
+      <FeedPage>
+        <FeedAppBar onLogo={() => setDrawerOpen(true)} onSearch={props.onSearch} />
+        <FeedBody>{props.children}</FeedBody>
         <BottomBar
           onTikTok={() => navigation.push('TikTok')}
           onNovels={() => navigation.push('NovelList')}
@@ -161,9 +144,44 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
         >
           再按一次退出
         </Snackbar>
-      </View>
+      </FeedPage>
     </FeedDrawer>
   );
+}
+
+/** The feed's app bar: the logo, which opens the drawer, and the search action. */
+export function FeedAppBar(props: { onLogo: () => void; onSearch: () => void }) {
+  return (
+    <Appbar.Header elevated={false} mode="small">
+      <TouchableRipple
+        testID={feedTestIds.logo}
+        accessibilityRole="button"
+        accessibilityLabel="打开导航菜单"
+        borderless
+        style={styles.logoButton}
+        onPress={props.onLogo}
+      >
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+      </TouchableRipple>
+      <Appbar.Content title="" />
+      <Appbar.Action
+        icon="magnify"
+        testID="feed-search"
+        accessibilityLabel="搜索"
+        onPress={props.onSearch}
+      />
+    </Appbar.Header>
+  );
+}
+
+/** The feed's page, under its app bar, body and bottom bar. */
+export function FeedPage(props: { children: ReactNode }) {
+  return <View style={styles.page}>{props.children}</View>;
+}
+
+/** The space between the app bar and the bottom bar, where the list goes. */
+export function FeedBody(props: { children: ReactNode }) {
+  return <View style={styles.body}>{props.children}</View>;
 }
 
 const styles = StyleSheet.create({

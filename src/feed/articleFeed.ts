@@ -1,5 +1,6 @@
 import { contentBaseUrl, testHooksEnabled } from '../lib/config';
 import { describeError, unawaited, wrapFailure } from '../lib/errors';
+import { FEED_BATCH_SIZE } from '../lib/firstScreen';
 import { SnapshotStore } from '../lib/snapshotStore';
 import type { Article } from '../content/articlejson';
 import { ReadAborted } from '../content/contentError';
@@ -10,7 +11,7 @@ import { firstCardPainted } from './firstCardPaint';
 // number down, at most five per batch, one document after another. Every change that the
 // screen should show goes through `update`, which publishes a fresh snapshot to the listeners.
 
-export const BATCH_SIZE = 5;
+export const BATCH_SIZE = FEED_BATCH_SIZE;
 
 /** A user-timing mark as each article is applied, for the feed's benchmark; none elsewhere. */
 function markArticleApplied(n: number): void {

@@ -1,13 +1,12 @@
+import { firstScreenGlobals, type CoverSize } from '../lib/firstScreen';
+
 // The natural sizes of the covers seen in this run, by URL. The content names no sizes, so
 // a cover's box is only known once its picture has come in; after that, every card that
 // shows the same picture again (after a refresh, or another article with the same cover)
 // can tell the browser its size up front, and the list does not jump when it appears.
 // Kept in memory only, and bounded: the oldest entries go first.
 
-export interface NaturalSize {
-  width: number;
-  height: number;
-}
+export type NaturalSize = CoverSize;
 
 export class NaturalSizes {
   private readonly sizes = new Map<string, NaturalSize>();
@@ -34,10 +33,9 @@ export class NaturalSizes {
 /** The run's one memory of cover sizes. */
 export const coverSizes = new NaturalSizes();
 
-/** The size of a cover that index.html's early script (web/firstReads.js) has loaded. */
+/** The size of a cover that index.html's script (web/firstScreen.ts) has loaded. */
 function firstCoverSize(url: string): NaturalSize | undefined {
-  const early = globalThis as { __qivFirstCoverSizes?: Record<string, NaturalSize | undefined> };
-  return early.__qivFirstCoverSizes?.[url];
+  return firstScreenGlobals().__qivFirstCoverSizes?.[url];
 }
 
 /** The cover's size as far as this run knows it: seen by a card, or by the page's early script. */

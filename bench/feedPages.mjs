@@ -114,6 +114,12 @@ export function probe() {
     for (const mutation of mutations) {
       for (const node of mutation.addedNodes) {
         if (node.nodeType !== 1) continue;
+        // The page's own copy of the first card (index.html's script), drawn before the app.
+        if (!bench.copyCard && node.matches('[data-qiv-slot="card"]')) {
+          const card = { seen: performance.now() };
+          bench.copyCard = card;
+          afterPaint(() => (card.painted = performance.now()));
+        }
         const found = [node, ...node.querySelectorAll('[data-testid^="article-card-"]')];
         for (const element of found) {
           const id = element.getAttribute?.('data-testid');

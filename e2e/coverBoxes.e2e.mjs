@@ -81,7 +81,9 @@ async function open(firstCard = 'article-card-4') {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  await page.goto(`${testOrigin()}/`);
+  // Not until the load event: the page's first reads load the first batch's covers, so a
+  // cover that hangs holds that event.
+  await page.goto(`${testOrigin()}/`, { waitUntil: 'commit' });
   await page.getByTestId(firstCard).waitFor(WAIT);
   return { page, errors };
 }

@@ -6,7 +6,7 @@
 // answered: the article count, then the newest articles of the first batch, newest first, and
 // each article's cover as its document is in. They go through the app's own rules
 // (parseArticleCount, parseArticle); the app takes each answer when it asks for that URL
-// (src/content/firstReads.web.ts) and the covers' sizes (src/feed/naturalSizes.ts). At
+// (src/content/firstReads.ts) and the covers' sizes (src/feed/naturalSizes.ts). At
 // anything the app would not show (a status other than 200, a body it refuses), the reads stop
 // there and the app reads the rest itself, meeting the same answer.
 //
@@ -20,7 +20,7 @@
 // script fails, and at the latest after TIME_LIMIT_MS.
 //
 // When the app's scripts are in before the copy is drawn (a fast network, the browser's
-// cache), the app's start waits for it (src/app/startGate.web.ts): the start holds the page's
+// cache), the app's start waits for it (src/app/startGate.ts): the start holds the page's
 // thread for a while, and the cards are what the user is waiting for. Never for long: not at
 // all elsewhere than on the feed, no longer once the copy is complete or will not be drawn,
 // and at most START_WAIT_MS.
@@ -333,7 +333,11 @@ async function start(copy: Copy | null): Promise<void> {
   const last = Math.max(count - FEED_BATCH_SIZE, 0);
   for (let n = count; n > last; n--) {
     const article = parseArticle(await bodyOf(await read(base + articlePath(n))));
-    copy?.add({ article, cover: loadCover(article.coverImgUrl) });
+    // Off the feed too: the feed is beneath the screen shown, and shows these covers.
+    const cover = loadCover(article.coverImgUrl);
+    copy?.add({ article, cover });
+    // The cover's request goes out before the next article's, as the app's would.
+    if (article.coverImgUrl !== undefined) await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
 

@@ -16,11 +16,11 @@ export interface CoverSize {
 
 /** The globals the page's script sets before the app runs. */
 export interface FirstScreenGlobals {
-  /** The early answers by URL; the app takes each one once (src/content/firstReads.web.ts). */
+  /** The early answers by URL; the app takes each one once (src/content/firstReads.ts). */
   __qivFirstReads?: Record<string, Promise<Response> | undefined>;
   /** The natural sizes of the covers the page has loaded, by URL (src/feed/naturalSizes.ts). */
   __qivFirstCoverSizes?: Record<string, CoverSize | undefined>;
-  /** Settles once the app may start (src/app/startGate.web.ts); unset: at once. */
+  /** Settles once the app may start (src/app/startGate.ts); unset: at once. */
   __qivAppMayStart?: Promise<unknown>;
 }
 

@@ -10,13 +10,19 @@ pointAppAtContentServer('https://content.test/content/', 'https://videos.test/sg
 let now = 1_766_000_000_000_000;
 let exitApp: jest.SpyInstance;
 let log: jest.SpyInstance;
+let errors: jest.SpyInstance;
 beforeEach(() => {
   setWallClock(() => now);
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   setWallClock(null);
+  // The feed's count read finds no server; that is all that may go wrong.
+  for (const call of errors.mock.calls) {
+    expect(call).toEqual(['Exception: Failed to load article count: TypeError: fetch failed']);
+  }
   jest.restoreAllMocks();
 });
 

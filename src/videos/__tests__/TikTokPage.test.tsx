@@ -16,8 +16,18 @@ const VIDEO_URL = 'https://videos.test/sg.php?type=video';
 // The feed beneath finds no server (a closed local port): its load fails at once, offline.
 pointAppAtContentServer('https://127.0.0.1:9/content/', VIDEO_URL);
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-afterEach(() => jest.restoreAllMocks());
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  // The feed's count read fails, as it should; nothing else may.
+  for (const call of errors.mock.calls) {
+    expect(call).toEqual(['Exception: Failed to load article count: TypeError: fetch failed']);
+  }
+  jest.restoreAllMocks();
+});
 
 /** The whole app, with the short-video screen pushed above the feed. */
 async function openTikTokPage() {

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { holdTimersPerTest } from '../../../test/clock';
 import { act, renderWithProviders, screen, waitFor } from '../../../test/test-utils';
 import { demoTitle } from '../../feed/__tests__/feedTestKit';
+import { History } from '../../history/history';
 import type { PreferenceBackend } from '../../history/preferenceStore';
 import { startNewRunForTesting } from '../../history/preferenceStore';
 import { RECORD_WAIT_MS } from '../../history/recordAndOpen';
@@ -50,7 +51,7 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => consoleError.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 const holdWaits = holdTimersPerTest(RECORD_WAIT_MS);
 
 /** What went to the console about the history. */
@@ -116,6 +117,13 @@ test('with a slow store, taps while waiting are ignored; each screen opens once,
   // Each opening's wait ends when the test says so: on a loaded machine the real 500 ms can
   // run out between two taps of a double tap, and the later tap is then a new opening.
   const waits = holdWaits();
+  const writes: Promise<void>[] = [];
+  const addHistory = History.prototype.addHistory;
+  jest.spyOn(History.prototype, 'addHistory').mockImplementation(function (this: History, title) {
+    const write = addHistory.call(this, title);
+    writes.push(write);
+    return write;
+  });
   const { user } = await renderWithProviders(
     <NavigationContainer ref={navigation}>
       <AppNavigator />
@@ -139,14 +147,19 @@ test('with a slow store, taps while waiting are ignored; each screen opens once,
   await act(async () => waits.timeUp());
   expect(count('NovelReading')).toBe(1);
 
-  await act(async () => release());
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Once both writes have completed, and whatever waited on them has run, no screen opened
+  // again.
+  await act(async () => {
+    release();
+    await Promise.allSettled(writes);
+  });
+  expect(writes).toHaveLength(2);
+  expect(JSON.parse(values.get('articleHistory') ?? 'null')).toEqual([demoTitle(15), NOVEL]);
   expect(currentRouteNames()).toEqual([
     'ArticleList',
     'ArticleDetails',
     'NovelList',
     'NovelReading',
   ]);
-  expect(JSON.parse(values.get('articleHistory') ?? 'null')).toEqual([demoTitle(15), NOVEL]);
   expect(historyLines()).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -37,17 +37,35 @@ function lazyScreen<P extends Navigable>(load: () => Promise<ComponentType<P>>) 
     if (loaded === undefined) pending = undefined;
   };
 
+  // The spinner, then the screen as soon as its code has run: a state update of its own, not
+  // a Suspense boundary, which holds content back for a while (300 ms in React 19) after
+  // its fallback has been shown, however soon the code is in.
   function Loaded(props: P) {
-    const Screen = loaded ?? use(fetchScreen());
+    const [state, setState] = useState<{ screen?: ComponentType<P>; error?: unknown }>(() => ({
+      screen: loaded,
+    }));
+    useEffect(() => {
+      if (state.screen !== undefined) return;
+      let live = true;
+      fetchScreen().then(
+        (screen) => live && setState({ screen }),
+        (error: unknown) =>
+          live && setState({ error: error ?? new Error('the screen could not be loaded') }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state.screen]);
+    if (state.error !== undefined) throw state.error;
+    const Screen = state.screen;
+    if (Screen === undefined) return <CentredSpinner testID="screen-loading" />;
     return <Screen {...props} />;
   }
 
   return function LazyScreen(props: P) {
     return (
       <LoadBoundary onBack={() => props.navigation.goBack()} onFailure={forgetFailure}>
-        <Suspense fallback={<CentredSpinner testID="screen-loading" />}>
-          <Loaded {...props} />
-        </Suspense>
+        <Loaded {...props} />
       </LoadBoundary>
     );
   };

@@ -55,6 +55,16 @@ function serveNewest(doc) {
 async function openHeld(viewport, address = '/', fault = {}) {
   await setFault(mainBundle, { held: true, ...fault });
   const context = await newPhoneContext(browser, { viewport, screen: viewport });
+  // Notes whether the copy was ever put on the page, however briefly.
+  await context.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.id === 'qiv-first-paint') window.__copyDrawn = true;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -67,13 +77,15 @@ async function openHeld(viewport, address = '/', fault = {}) {
 
 const copy = (page) => page.locator('#qiv-first-paint');
 
-/** Waits until the page's early reads of the first batch have all been answered. */
-async function earlyReadsDone(page) {
-  await page.waitForFunction(
-    () => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/11.json')),
-    null,
-    WAIT,
-  );
+/**
+ * Whether the page has drawn its copy at all, asked once the app has drawn into its root:
+ * the copy is only ever drawn before, so from then on the answer is settled for good.
+ */
+function drewCopy(page) {
+  return page.evaluate(() => {
+    if (!document.getElementById('root')?.firstChild) throw new Error('the app has not drawn');
+    return window.__copyDrawn === true;
+  });
 }
 
 const roundBox = (b) => b && [b.x, b.y, b.width, b.height].map((n) => Math.round(n * 100) / 100);
@@ -201,9 +213,9 @@ for (const { what, doc, widths } of DOCUMENTS) {
 test('elsewhere than on the feed the page draws nothing', async () => {
   const { context, page } = await openHeld(VIEWPORTS[412], '/videos');
   try {
-    await earlyReadsDone(page);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    assert.equal(await copy(page).count(), 0);
+    await releaseFault(mainBundle);
+    await page.getByTestId('tiktok-page').waitFor(WAIT);
+    assert.equal(await drewCopy(page), false);
   } finally {
     await context.close();
   }
@@ -243,14 +255,13 @@ test('an unusual newest article: drawn exactly when the app shows it, its texts 
         const covers = copy(page).locator(slot('card')).first().locator('img');
         assert.equal(await covers.count(), cover ? 1 : 0, what);
         assert.equal(await page.evaluate(() => window.__injected), undefined);
-      } else {
-        // The app's start is let go once the page knows it draws nothing.
-        await page.evaluate(() => window.__qivAppMayStart);
-        assert.equal(await copy(page).count(), 0, what);
       }
       await releaseFault(mainBundle);
       if (shown) await page.getByTestId('article-card-0').waitFor(WAIT);
-      else await page.getByText('加载失败').waitFor(WAIT);
+      else {
+        await page.getByText('加载失败').waitFor(WAIT);
+        assert.equal(await drewCopy(page), false, what);
+      }
       if (what === 'markup') {
         assert.equal(
           await page.getByTestId('article-card-0-title').textContent(),

@@ -25,15 +25,34 @@ export function utf8Length(text) {
   return bytes;
 }
 
+/**
+ * The novel's lines one at a time (an iterator, without the line breaks between them), so
+ * that a benchmark can send a novel of any size without holding it.
+ */
+export function novelLines(targetBytes = 10 * 1024 * 1024) {
+  const queue = [];
+  let bytes = 0;
+  let i = 0;
+  return {
+    next() {
+      if (queue.length === 0) {
+        if (bytes >= targetBytes) return { done: true, value: undefined };
+        if (i % 40 === 0) queue.push('', `第${i / 40 + 1}章`, '');
+        let line = `第${i}段　`;
+        for (let k = 0; k < 2 + ((i * 7) % 12); k += 1)
+          line += SENTENCES[(i + k) % SENTENCES.length];
+        queue.push(line);
+        bytes += utf8Length(line) + 1;
+        i += 1;
+      }
+      return { done: false, value: queue.shift() };
+    },
+  };
+}
+
 export function generateNovel(targetBytes = 10 * 1024 * 1024) {
   const lines = [];
-  let bytes = 0;
-  for (let i = 0; bytes < targetBytes; i += 1) {
-    if (i % 40 === 0) lines.push('', `第${i / 40 + 1}章`, '');
-    let line = `第${i}段　`;
-    for (let k = 0; k < 2 + ((i * 7) % 12); k += 1) line += SENTENCES[(i + k) % SENTENCES.length];
-    lines.push(line);
-    bytes += utf8Length(line) + 1;
-  }
+  const source = novelLines(targetBytes);
+  for (let line = source.next(); !line.done; line = source.next()) lines.push(line.value);
   return lines.join('\n');
 }

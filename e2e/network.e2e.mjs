@@ -126,11 +126,11 @@ test('a cut, lying or looping answer fails the read at once, with the browser’
   }
 });
 
-test('a novel of 100 MB is refused once 64 MB are in, and the page stays well', async () => {
+test('a novel of 100 MB is refused once 32 MB are in, and the page stays well', async () => {
   await setFault(NOVEL_PATH, { body: '夜', repeat: 34_000_000 });
   const { page, errors } = await open();
   await openNovel(page);
-  await page.getByText('Error: HttpException: The answer is larger than 64 MB').waitFor(GIVE_UP);
+  await page.getByText('Error: HttpException: The answer is larger than 32 MB').waitFor(GIVE_UP);
   await page.getByTestId('novel-reading-back').click();
   await page.getByText('小说列表').waitFor(WAIT);
   assert.ok(

@@ -1,8 +1,14 @@
 import type { TurnOptions } from '../lib/turns';
 import { Article, Novel, parseArticle, parseArticleCount, parseNovelIndex } from './articlejson';
 import { ContentError } from './contentError';
-import { decodeUtf8InTurns } from './decode';
-import { bodyTooLarge, httpGet, type HttpGet, type HttpGetOptions } from './http';
+import { decodeUtf8InTurns, decodeUtf8Stream, type Utf8Stream } from './decode';
+import {
+  bodyTooLarge,
+  httpGet,
+  type HttpGet,
+  type HttpGetOptions,
+  type HttpResponse,
+} from './http';
 import { ARTICLE_COUNT_PATH, articlePath, MAX_DOCUMENT_BYTES } from './paths';
 
 export { ARTICLE_COUNT_PATH, articlePath, MAX_DOCUMENT_BYTES };
@@ -53,26 +59,27 @@ export function novelTextPath(title: string): string {
 
 /**
  * The largest novel text a read takes (documents: MAX_DOCUMENT_BYTES). Three million Chinese
- * characters make 9 MB; anything beyond this is not a text the screen could show, and holding
- * it (and the paragraphs made from it) would crowd a phone's memory.
+ * characters make 9 MB; anything beyond this is not a text the screen could show. Opening a
+ * novel takes up to about three times its size (bench/hermes.bench.mjs), so 32 MB, ten
+ * million Chinese characters, asks some 80 MB of a phone that may have 2 GB in all (README.md).
  */
-export const MAX_NOVEL_TEXT_BYTES = 64 * 1024 * 1024;
+export const MAX_NOVEL_TEXT_BYTES = 32 * 1024 * 1024;
+
+/** How one read goes out: its signal to give it up, and whether it may wait on a cache. */
+export type ReadOptions = Pick<HttpGetOptions, 'signal' | 'bypassCache'>;
 
 /**
  * One GET of `path` under the base URL, of at most `maxBytes`. A status other than 200 fails
  * with `httpMessage`'s text; a body that `parse` refuses fails with its error, which learns
- * the resource.
+ * the resource. `parse` gets the response (whose body may have gone to a sink, see HttpGetOptions).
  */
-/** How one read goes out: its signal to give it up, and whether it may wait on a cache. */
-export type ReadOptions = Pick<HttpGetOptions, 'signal' | 'bypassCache'>;
-
 async function read<T>(
   path: string,
   source: ContentSource,
   maxBytes: number,
   httpMessage: (status: number) => string,
-  parse: (body: Uint8Array) => T | Promise<T>,
-  options: ReadOptions = {},
+  parse: (response: HttpResponse) => T | Promise<T>,
+  options: HttpGetOptions = {},
 ): Promise<T> {
   try {
     const response = await (source.get ?? httpGet)(source.baseUrl + path, {
@@ -84,7 +91,7 @@ async function read<T>(
     }
     // The app's client stops at the limit by itself; another source's body is checked here.
     if (response.body.length > maxBytes) throw bodyTooLarge(maxBytes);
-    return await parse(response.body);
+    return await parse(response);
   } catch (error) {
     if (error instanceof ContentError) error.resource ??= path;
     throw error;
@@ -100,7 +107,7 @@ export function readArticleCount(
     source,
     MAX_DOCUMENT_BYTES,
     () => 'Failed to load article count',
-    parseArticleCount,
+    (response) => parseArticleCount(response.body),
     options,
   );
 }
@@ -115,7 +122,7 @@ export function readArticle(
     source,
     MAX_DOCUMENT_BYTES,
     () => `Failed to load article ${n}`,
-    parseArticle,
+    (response) => parseArticle(response.body),
     options,
   );
 }
@@ -126,15 +133,17 @@ export function readNovelIndex(source: ContentSource): Promise<Novel[]> {
     source,
     MAX_DOCUMENT_BYTES,
     (status) => `Failed to load novel index: HTTP ${status}`,
-    parseNovelIndex,
+    (response) => parseNovelIndex(response.body),
   );
 }
 
 /**
  * A novel's text may be many megabytes: it is decoded a slice per step, in turns of the event
- * loop, so that the reading screen keeps answering while it opens. With `signal` aborted
- * (the screen is gone) the decoding stops and the read fails; `readOptions.signal` gives up
- * the download itself.
+ * loop, so that the reading screen keeps answering while it opens. It is decoded as it
+ * arrives, each chunk let go once decoded, so the bytes and the text are never both held
+ * whole (bench/hermes.bench.mjs measures the memory of opening one), and a body that is not
+ * UTF-8 fails at its first bad byte. With `signal` aborted (the screen is gone) the decoding
+ * stops and the read fails; `readOptions.signal` gives up the download itself.
  */
 export async function readNovelText(
   title: string,
@@ -142,12 +151,18 @@ export async function readNovelText(
   options: TurnOptions = {},
   readOptions: ReadOptions = {},
 ): Promise<string> {
+  let stream: Utf8Stream | null = null;
   return read(
     novelTextPath(title),
     source,
     MAX_NOVEL_TEXT_BYTES,
     (status) => `Failed to load novel "${title}": HTTP ${status}`,
-    (body) => decodeUtf8InTurns(body, options),
-    readOptions,
+    // A client that knows no sink (a test's, the checker's) hands the body over whole.
+    (response) =>
+      response.sunk && stream ? stream.end() : decodeUtf8InTurns(response.body, options),
+    {
+      ...readOptions,
+      sink: (status) => (status === 200 ? (stream = decodeUtf8Stream(options)) : null),
+    },
   );
 }

@@ -1,6 +1,6 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
-import { workInTurns, type TurnOptions } from '../lib/turns';
+import { turnRunner, workInTurns, type TurnOptions } from '../lib/turns';
 import { ContentError, ReadAborted } from './contentError';
 
 // Decoders for what the content server sends: strict UTF-8 text and JSON in which an integer
@@ -186,58 +186,235 @@ export function characterBoundary(bytes: Uint8Array, end: number): number {
 export const DECODE_STEP_BYTES = 32 * 1024;
 
 /**
+ * Where the whole characters of a chunk end: before a character that the chunk's last bytes
+ * begin but do not finish (its rest is in the next chunk), else at the chunk's end.
+ */
+function wholeCharactersEnd(chunk: Uint8Array): number {
+  const n = chunk.length;
+  for (let back = 1; back <= 3 && back <= n; back++) {
+    const byte = chunk[n - back];
+    if (isContinuation(byte)) continue;
+    return sequenceLength(byte) > back ? n - back : n;
+  }
+  return n;
+}
+
+/** How many bytes a sequence that starts with `lead` takes, as its lead byte says. */
+function sequenceLength(lead: number): number {
+  return lead < 0xc0 ? 1 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : 4;
+}
+
+const NO_BYTES = new Uint8Array(0);
+
+/**
  * Decodes one body strictly a slice at a time, each slice ending between two characters,
  * so that a character cut across two slices is decoded once, whole, and the first malformed
  * sequence fails with the same message (at the same offset) as decoding at once would.
+ *
+ * The body may be the chunks it arrived in, in order, not joined: a character cut across
+ * chunks is put together from its bytes on both sides. The decoder takes such a list over,
+ * letting go of each chunk once it is decoded, so that a long text and its bytes are never
+ * held whole at once. Made `open`, it takes the chunks as they arrive (`append`) until
+ * `close`: it then decodes what it has, up to a character whose end has not yet come.
  */
 export class Utf8SliceDecoder {
+  private readonly chunks: Uint8Array[];
+  /** The chunk being decoded, where in it, and where it starts in the whole body. */
+  private index = 0;
   private position = 0;
-  private readonly parts: string[] = [];
+  private base = 0;
+  private parts: string[] = [];
+  private closed = true;
 
   constructor(
-    private readonly bytes: Uint8Array,
+    body: Uint8Array | Uint8Array[],
     private readonly decoder: Utf8Decoder = defaultDecoder(),
-  ) {}
+  ) {
+    this.chunks = Array.isArray(body) ? body : [body];
+    this.skipFinished();
+  }
 
+  /** A decoder of a body still arriving: `append` each chunk, then `close`. */
+  static open(decoder?: Utf8Decoder): Utf8SliceDecoder {
+    const slices = new Utf8SliceDecoder([], decoder);
+    slices.closed = false;
+    return slices;
+  }
+
+  /** The next chunk of an open body; the decoder lets go of it once it is decoded. */
+  append(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.skipFinished();
+  }
+
+  /** The body has ended: what is left, a cut character too, is decoded (or fails). */
+  close(): void {
+    this.closed = true;
+  }
+
+  /** Whether all of the body is decoded. */
   get done(): boolean {
-    return this.position >= this.bytes.length;
+    return this.closed && this.index >= this.chunks.length;
+  }
+
+  /** Whether all that can be decoded yet is: the rest waits for the next chunk. */
+  get caughtUp(): boolean {
+    if (this.index >= this.chunks.length) return true;
+    const chunk = this.chunks[this.index];
+    return this.position >= wholeCharactersEnd(chunk) && !this.cutCharacterReady();
   }
 
   /** Decodes about `maxBytes` more (always at least one whole character); may fail. */
   take(maxBytes: number): void {
+    if (this.caughtUp) return;
+    const chunk = this.chunks[this.index];
     const start = this.position;
-    if (start >= this.bytes.length) return;
+    const limit = wholeCharactersEnd(chunk);
+    if (start >= limit) {
+      this.takeCutCharacter();
+      return;
+    }
     // Four bytes hold any character, so a slice never ends up empty.
-    const end = characterBoundary(this.bytes, start + Math.max(4, maxBytes));
-    let part = this.decoder(this.bytes, start, end);
-    if (start === 0 && part.charCodeAt(0) === BOM) part = part.slice(1);
-    this.parts.push(part);
+    const want = start + Math.max(4, maxBytes);
+    const end = want >= limit ? limit : characterBoundary(chunk, want);
+    this.push(this.decodeAt(chunk, start, end, this.base));
     this.position = end;
+    this.skipFinished();
   }
 
   /** The text decoded so far: the whole text, without a leading byte-order mark, once done. */
   text(): string {
-    return this.parts.length === 1 ? this.parts[0] : this.parts.join('');
+    const text = this.parts.length === 1 ? this.parts[0] : this.parts.join('');
+    this.parts = [text];
+    return text;
+  }
+
+  /** Decodes bytes `start`..`end` of `bytes`, which begins at `offset` in the body. */
+  private decodeAt(bytes: Uint8Array, start: number, end: number, offset: number): string {
+    try {
+      return this.decoder(bytes, start, end);
+    } catch (error) {
+      // The decoder names offsets within what it was given; the body's are wanted.
+      if (error instanceof ContentError && error.offset !== undefined && offset !== 0) {
+        throw invalidAt(error.offset + offset);
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the character the current chunk ends inside of can be decoded: the chunks after
+   * hold as many bytes as its lead byte asks for, or a byte that cannot continue it, or the
+   * body has ended.
+   */
+  private cutCharacterReady(): boolean {
+    const first = this.chunks[this.index];
+    let missing = sequenceLength(first[this.position]) - (first.length - this.position);
+    for (let i = this.index + 1; i < this.chunks.length && missing > 0; i++) {
+      for (const byte of this.chunks[i].subarray(0, missing)) {
+        if (!isContinuation(byte)) return true;
+        missing -= 1;
+      }
+    }
+    return missing <= 0 || this.closed;
+  }
+
+  /**
+   * The character that the current chunk ends inside of: its first bytes there, and the
+   * continuation bytes that follow in the next chunks (as many as its lead byte asks for),
+   * decoded as one; a sequence that is malformed or cut short fails at its first byte, as it
+   * would in the whole body.
+   */
+  private takeCutCharacter(): void {
+    const first = this.chunks[this.index];
+    const at = this.base + this.position;
+    const length = sequenceLength(first[this.position]);
+    const bytes = Array.from(first.subarray(this.position));
+    this.position = first.length;
+    this.skipFinished();
+    while (this.index < this.chunks.length && bytes.length < length) {
+      const chunk = this.chunks[this.index];
+      if (!isContinuation(chunk[this.position])) break;
+      bytes.push(chunk[this.position]);
+      this.position += 1;
+      this.skipFinished();
+    }
+    this.push(this.decodeAt(Uint8Array.from(bytes), 0, bytes.length, at));
+  }
+
+  /** Moves past the chunks that are decoded, letting go of each. */
+  private skipFinished(): void {
+    while (this.index < this.chunks.length && this.position >= this.chunks[this.index].length) {
+      this.base += this.chunks[this.index].length;
+      this.chunks[this.index] = NO_BYTES;
+      this.index += 1;
+      this.position = 0;
+    }
+  }
+
+  private push(part: string): void {
+    // The body's first character: a byte-order mark there is dropped.
+    if (this.parts.length === 0 && part.charCodeAt(0) === BOM) part = part.slice(1);
+    this.parts.push(part);
   }
 }
 
 /**
  * Decodes UTF-8 strictly as `decodeUtf8` does, a slice per step and steps in turns of the
  * event loop (see `workInTurns`), for bodies large enough to block the screen otherwise.
+ * The body may be the chunks it arrived in (see `Utf8SliceDecoder`, which lets go of each).
  * Fails with ReadAborted when `options.signal` is aborted first.
  */
 export async function decodeUtf8InTurns(
-  bytes: Uint8Array,
+  body: Uint8Array | Uint8Array[],
   options: TurnOptions & { decoder?: Utf8Decoder; stepBytes?: number } = {},
 ): Promise<string> {
   const { decoder, stepBytes = DECODE_STEP_BYTES, ...turns } = options;
-  const slices = new Utf8SliceDecoder(bytes, decoder);
+  const slices = new Utf8SliceDecoder(body, decoder);
   const step = () => {
     slices.take(stepBytes);
     return slices.done;
   };
   if (!(await workInTurns(step, turns))) throw new ReadAborted();
   return slices.text();
+}
+
+/** Decodes a body as it arrives: each chunk as it is written, then the text once it ends. */
+export interface Utf8Stream {
+  /** Decodes what the chunk completes (in turns); fails on malformed input or when aborted. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** The whole text, once the body has ended; fails as `write` does. */
+  end(): Promise<string>;
+}
+
+/**
+ * Decodes UTF-8 strictly as `decodeUtf8InTurns` does, but a chunk at a time as the body
+ * arrives, with one budget per turn across chunks (see `turnRunner`): each chunk is let go
+ * once decoded, so the body's bytes are never held whole, and a malformed body fails at its
+ * first bad sequence, before the rest has come. Fails with ReadAborted when
+ * `options.signal` is aborted first.
+ */
+export function decodeUtf8Stream(
+  options: TurnOptions & { decoder?: Utf8Decoder; stepBytes?: number } = {},
+): Utf8Stream {
+  const { decoder, stepBytes = DECODE_STEP_BYTES, ...turns } = options;
+  const slices = Utf8SliceDecoder.open(decoder);
+  const run = turnRunner(turns);
+  const step = () => {
+    slices.take(stepBytes);
+    return slices.caughtUp;
+  };
+  return {
+    async write(chunk) {
+      slices.append(chunk);
+      if (!(await run(step))) throw new ReadAborted();
+    },
+    async end() {
+      slices.close();
+      if (!(await run(step))) throw new ReadAborted();
+      return slices.text();
+    },
+  };
 }
 
 // RFC 8259 leaves duplicate names to the reader; like most readers, the last one wins.

@@ -13,7 +13,16 @@ import { takeFirstRead } from './firstReads';
 
 export interface HttpResponse {
   status: number;
+  /** The body; empty when it went to the read's `sink` (`sunk`). */
   body: Uint8Array;
+  /** Whether the body went, chunk by chunk as it arrived, to the sink the read asked for. */
+  sunk?: boolean;
+}
+
+/** Where a read's body goes as it arrives, in place of being gathered whole. */
+export interface BodySink {
+  /** Takes the next chunk; the next is read once this settles, and a failure fails the read. */
+  write(chunk: Uint8Array): void | Promise<void>;
 }
 
 export interface HttpGetOptions {
@@ -27,9 +36,18 @@ export interface HttpGetOptions {
    * must not wait behind one that may never finish says so.
    */
   bypassCache?: boolean;
+  /**
+   * Asked once the status is in: a sink for this status's body takes it chunk by chunk, as it
+   * arrives, and the read never holds it whole (the response's `body` is then empty). A body
+   * too large still fails the read once that many bytes are in. Clients that do not know of
+   * it (a test's, the content checker's) give the body whole, as for no sink.
+   */
+  sink?: (status: number) => BodySink | null;
 }
 
 export type HttpGet = (url: string, options?: HttpGetOptions) => Promise<HttpResponse>;
+
+const NO_BYTES = new Uint8Array(0);
 
 export interface HttpLimits {
   answerTimeoutMs: number;
@@ -118,8 +136,12 @@ export function createHttpGet(
         // A platform without a body stream: the whole body at once, checked afterwards.
         const body = new Uint8Array(await response.arrayBuffer());
         if (body.length > maxBytes) throw bodyTooLarge(maxBytes);
+        const sink = options.sink?.(response.status);
+        if (sink) await sink.write(body);
         done = true;
-        return { status: response.status, body };
+        return sink
+          ? { status: response.status, body: NO_BYTES, sunk: true }
+          : { status: response.status, body };
       }
 
       let received = 0;
@@ -139,16 +161,20 @@ export function createHttpGet(
       };
       watch();
       reader = stream.getReader();
+      const sink = options.sink?.(response.status) ?? null;
       const chunks: Uint8Array[] = [];
       for (;;) {
         const { done: end, value } = await Promise.race([reader.read(), givenUp]);
         if (end) break;
         received += value.length;
         if (received > maxBytes) throw bodyTooLarge(maxBytes);
-        chunks.push(value);
+        if (sink) await Promise.race([sink.write(value), givenUp]);
+        else chunks.push(value);
       }
       done = true;
-      return { status: response.status, body: concat(chunks, received) };
+      return sink
+        ? { status: response.status, body: NO_BYTES, sunk: true }
+        : { status: response.status, body: concat(chunks, received) };
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);

@@ -58,3 +58,31 @@ export async function workInTurns(
     await nextTurn();
   }
 }
+
+/**
+ * Runs jobs that come in parts one after another (a body decoded as its chunks arrive) in
+ * turns, as `workInTurns` runs one: the work of all the parts counts against the same
+ * budget, so a burst of parts that arrive at once still yields to the screen between turns.
+ * Each call runs `step` until it reports its part done; resolves with false when aborted.
+ */
+export function turnRunner(options: TurnOptions = {}): (step: () => boolean) => Promise<boolean> {
+  const { budgetMs = TURN_BUDGET_MS, nextTurn = nextTimerTurn, now = clock, signal } = options;
+  let used = 0; // work done in this turn so far
+  let last = 0; // the last step's time, as a guess at the next one's
+  return async (step) => {
+    for (;;) {
+      if (signal?.aborted) return false;
+      // Another step runs in this turn while it would still end inside the budget.
+      if (used > 0 && used + last > budgetMs) {
+        await nextTurn();
+        used = 0;
+        if (signal?.aborted) return false;
+      }
+      const start = now();
+      const done = step();
+      last = now() - start;
+      used += last;
+      if (done) return true;
+    }
+  };
+}

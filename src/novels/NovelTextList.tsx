@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { centredColumn } from '../ui/column';
 import { pieceDisplayText } from './paragraphs';
-import { useParagraphs } from './useParagraphs';
+import { usePieceEnds } from './usePieceEnds';
 import { AnchoredCell, CellRecorderProvider, useScrollAnchor } from './useScrollAnchor';
 
 /**
@@ -20,7 +20,7 @@ export function NovelTextList(props: {
   endSpace: number;
 }) {
   const { text, fontSize, holdPlace, endSpace } = props;
-  const pieces = useParagraphs(text);
+  const ends = usePieceEnds(text);
   const { listRef, onScroll, onContentSizeChange, onReaderInput, recorder } =
     useScrollAnchor(holdPlace);
   return (
@@ -28,10 +28,17 @@ export function NovelTextList(props: {
       <FlatList
         ref={listRef}
         testID="novel-text"
-        data={pieces}
+        data={ends}
         extraData={fontSize}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <Piece text={item} fontSize={fontSize} />}
+        renderItem={({ item, index }) => (
+          <Piece
+            text={text}
+            start={index === 0 ? 0 : ends[index - 1]}
+            end={item}
+            fontSize={fontSize}
+          />
+        )}
         CellRendererComponent={AnchoredCell}
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}
@@ -49,11 +56,19 @@ export function NovelTextList(props: {
   );
 }
 
-const keyOf = (_piece: string, index: number) => String(index);
+const keyOf = (_end: number, index: number) => String(index);
 
-const Piece = memo(function Piece(props: { text: string; fontSize: number }) {
+/** One piece of the text, sliced out of it only while it is drawn. */
+const Piece = memo(function Piece(props: {
+  text: string;
+  start: number;
+  end: number;
+  fontSize: number;
+}) {
   return (
-    <Text style={[styles.text, { fontSize: props.fontSize }]}>{pieceDisplayText(props.text)}</Text>
+    <Text style={[styles.text, { fontSize: props.fontSize }]}>
+      {pieceDisplayText(props.text.slice(props.start, props.end))}
+    </Text>
   );
 });
 

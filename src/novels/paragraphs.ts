@@ -110,14 +110,19 @@ export class ParagraphSplitter {
 
   /** The next pieces, cut until `maxChars` of text have been taken or the text ends. */
   take(maxChars: number): string[] {
-    const pieces: string[] = [];
+    let start = this.position;
+    return this.takeEnds(maxChars).map((end) => this.text.slice(start, (start = end)));
+  }
+
+  /** Where the next pieces end, as `take` cuts them, without copying them out of the text. */
+  takeEnds(maxChars: number): number[] {
+    const ends: number[] = [];
     const stop = Math.min(this.text.length, this.position + Math.max(1, maxChars));
     while (this.position < stop) {
-      const end = nextPieceEnd(this.text, this.position, this.maxLength);
-      pieces.push(this.text.slice(this.position, end));
-      this.position = end;
+      this.position = nextPieceEnd(this.text, this.position, this.maxLength);
+      ends.push(this.position);
     }
-    return pieces;
+    return ends;
   }
 }
 
@@ -128,29 +133,33 @@ export interface SplitHandle {
 /** Text cut per step of a sliced split: well under a millisecond on a desktop Hermes. */
 export const SPLIT_STEP_CHARS = 8 * 1024;
 
+export type SplitOptions = TurnOptions & { stepChars?: number; maxLength?: number };
+
 /**
  * Cuts `text` in turns of the event loop, with the same budget per turn as the decoding of
- * the text (see `workInTurns`), handing each turn's pieces to `onPieces`. The first turn is
- * cut at once, so that the first lines can be drawn before the rest is cut.
+ * the text (see `workInTurns`), handing where each turn's pieces end to `onEnds`. The first
+ * turn is cut at once, so that the first lines can be drawn before the rest is cut. The
+ * pieces stay in the text: a list that draws a piece slices it out then, so that a novel is
+ * never held twice, as its text and as its pieces.
  */
-export function splitParagraphsInSlices(
+export function cutPiecesInSlices(
   text: string,
-  onPieces: (pieces: string[], done: boolean) => void,
-  options: TurnOptions & { stepChars?: number; maxLength?: number } = {},
+  onEnds: (ends: number[], done: boolean) => void,
+  options: SplitOptions = {},
 ): SplitHandle {
   const { stepChars = SPLIT_STEP_CHARS, maxLength = MAX_PIECE_LENGTH, ...turns } = options;
   const splitter = new ParagraphSplitter(text, maxLength);
   const signal = { aborted: false };
-  let pieces: string[] = [];
+  let ends: number[] = [];
   const step = () => {
-    const taken = splitter.take(stepChars);
-    pieces = pieces.length === 0 ? taken : pieces.concat(taken);
+    const taken = splitter.takeEnds(stepChars);
+    ends = ends.length === 0 ? taken : ends.concat(taken);
     return splitter.done;
   };
   const endTurn = (done: boolean) => {
-    const batch = pieces;
-    pieces = [];
-    if (!signal.aborted) onPieces(batch, done);
+    const batch = ends;
+    ends = [];
+    if (!signal.aborted) onEnds(batch, done);
   };
   void workInTurns(step, { ...turns, signal }, endTurn);
   return {
@@ -158,4 +167,22 @@ export function splitParagraphsInSlices(
       signal.aborted = true;
     },
   };
+}
+
+/** `cutPiecesInSlices`, handing over each turn's pieces themselves. */
+export function splitParagraphsInSlices(
+  text: string,
+  onPieces: (pieces: string[], done: boolean) => void,
+  options: SplitOptions = {},
+): SplitHandle {
+  let start = 0;
+  return cutPiecesInSlices(
+    text,
+    (ends, done) =>
+      onPieces(
+        ends.map((end) => text.slice(start, (start = end))),
+        done,
+      ),
+    options,
+  );
 }

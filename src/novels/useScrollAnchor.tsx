@@ -54,7 +54,7 @@ const RecorderContext = createContext<CellRecorder | null>(null);
 export const CellRecorderProvider = RecorderContext.Provider;
 
 export interface ScrollAnchor {
-  listRef: RefObject<FlatList<string> | null>;
+  listRef: RefObject<FlatList<number> | null>;
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   /** The list's content changed size: cells may have moved. */
   onContentSizeChange(): void;
@@ -65,7 +65,7 @@ export interface ScrollAnchor {
 }
 
 export function useScrollAnchor(hold: boolean): ScrollAnchor {
-  const listRef = useRef<FlatList<string>>(null);
+  const listRef = useRef<FlatList<number>>(null);
   const [anchoring] = useState(() => {
     const cells = new Map<number, Locate>();
     const keepers = new Map<number, () => void>();
@@ -171,7 +171,7 @@ class CellPlace {
  * event follows every move of a view; on the web only a change of its size does, so there
  * the cell reads its place from the page whenever it is asked.
  */
-export function AnchoredCell(props: CellRendererProps<string>) {
+export function AnchoredCell(props: CellRendererProps<number>) {
   const recorder = useContext(RecorderContext);
   const { index, onLayout, onFocusCapture } = props;
   const [place] = useState(() => new CellPlace());

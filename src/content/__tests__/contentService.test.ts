@@ -296,6 +296,72 @@ describe('answers that do not come, or never end', () => {
       );
     expect(await read(100)).toBe(100);
     expect(await read(101)).toBe('HttpException: The answer is larger than 100 bytes');
+    // A sink gets that whole body as its one chunk.
+    const written: number[] = [];
+    const sunk = await createHttpGet({}, bodyOf(50))('https://x.invalid/1.txt', {
+      sink: () => ({ write: (chunk) => void written.push(chunk.length) }),
+    });
+    expect([sunk.sunk, sunk.body.length, written]).toEqual([true, 0, [50]]);
+  });
+
+  describe("a body that goes to the read's sink as it arrives", () => {
+    /** The demo server's answer to `path`, read by the app's client with a sink of `sinkFor`. */
+    async function sinkRead(path: string, fault: object, sinkFor: (status: number) => boolean) {
+      server.setFault(path, fault);
+      const written: Uint8Array[] = [];
+      const statuses: number[] = [];
+      const outcome = await createHttpGet()(server.contentBaseUrl + path.replace('/content/', ''), {
+        maxBytes: 1000,
+        sink: (status) => {
+          statuses.push(status);
+          return sinkFor(status) ? { write: (chunk) => void written.push(chunk) } : null;
+        },
+      }).then((response) => response, describeError);
+      return { outcome, statuses, sunk: Buffer.concat(written).toString('utf8') };
+    }
+    const path = '/content/novels/txt/%E5%B0%8F%E8%AF%B4%201.txt';
+
+    test('takes each chunk, in order, and the response holds none of it', async () => {
+      const body = '一二三四五六七八九十'.repeat(10);
+      const { outcome, statuses, sunk } = await sinkRead(path, { body, dripMs: 1 }, () => true);
+      expect(statuses).toEqual([200]);
+      expect(sunk).toBe(body);
+      expect(outcome).toEqual({ status: 200, body: new Uint8Array(0), sunk: true });
+    });
+
+    test('is not asked for where the read wants no sink: the body comes whole', async () => {
+      const { outcome, statuses, sunk } = await sinkRead(
+        path,
+        { status: 404, body: 'not here' },
+        (status) => status === 200,
+      );
+      expect(statuses).toEqual([404]);
+      expect(sunk).toBe('');
+      expect(outcome).toMatchObject({ status: 404, body: new Uint8Array(Buffer.from('not here')) });
+    });
+
+    test('still fails a body too large once that many bytes are in', async () => {
+      const { outcome, sunk } = await sinkRead(path, { body: 'x'.repeat(5000) }, () => true);
+      expect(outcome).toBe('HttpException: The answer is larger than 1000 bytes');
+      expect(sunk.length).toBeLessThanOrEqual(1000);
+    });
+
+    test("fails with the sink's failure, and gives the download up", async () => {
+      server.setFault(path, { body: 'x'.repeat(900), dripMs: 1 });
+      const failing = createHttpGet()(
+        server.contentBaseUrl + 'novels/txt/%E5%B0%8F%E8%AF%B4%201.txt',
+        {
+          sink: () => ({
+            write: () => {
+              throw new ContentError('format', 'Invalid UTF-8 byte sequence at offset 0');
+            },
+          }),
+        },
+      );
+      expect(await failureOf(failing)).toBe(
+        'FormatException: Invalid UTF-8 byte sequence at offset 0',
+      );
+    });
   });
 
   describe('the limits exactly, on a clock of their own', () => {

@@ -6,6 +6,7 @@ import {
   decodeJson,
   decodeUtf8,
   decodeUtf8InTurns,
+  decodeUtf8Stream,
   decodeUtf8Strict,
   fastestDecoder,
   fatalTextDecoder,
@@ -167,6 +168,71 @@ describe.each(DECODERS)('UTF-8 in slices with %s', (_name, decoder) => {
     }
   });
 
+  /** `input` cut into chunks of `size` bytes (the last one shorter). */
+  const chunksOf = (input: Uint8Array, size: number) => {
+    const chunks: Uint8Array[] = [];
+    for (let at = 0; at < input.length; at += size) chunks.push(input.slice(at, at + size));
+    return chunks;
+  };
+
+  test.each(INPUTS)(
+    '%s: in chunks of every size, at slices of 1, 3 and 64, gives what one call gives',
+    (_case, input) => {
+      const whole = outcome(() => decodeUtf8(input, decoder));
+      for (let size = 1; size <= input.length; size++) {
+        for (const slice of [1, 3, 64]) {
+          const chunked = outcome(() => {
+            const slices = new Utf8SliceDecoder(chunksOf(input, size), decoder);
+            while (!slices.done) slices.take(slice);
+            return slices.text();
+          });
+          expect([size, slice, chunked]).toEqual([size, slice, whole]);
+        }
+      }
+    },
+  );
+
+  test.each(INPUTS)(
+    '%s: decoded as the chunks arrive, gives what one call gives',
+    async (_case, input) => {
+      const whole = outcome(() => decodeUtf8(input, decoder));
+      for (const size of [1, 2, 3, 5]) {
+        const stream = decodeUtf8Stream({ decoder, stepBytes: 2, nextTurn: async () => {} });
+        let streamed: string;
+        try {
+          for (const chunk of chunksOf(input, size)) await stream.write(chunk);
+          streamed = await stream.end();
+        } catch (error) {
+          streamed = describeError(error);
+        }
+        expect([size, streamed]).toEqual([size, whole]);
+      }
+    },
+  );
+
+  test('lets go of each chunk once decoded, and waits for the rest of a cut character', () => {
+    const slices = Utf8SliceDecoder.open(decoder);
+    const first = Uint8Array.from([...utf8('ab'), 0xe6]); // 我 is E6 88 91
+    slices.append(first);
+    slices.take(64);
+    expect([slices.text(), slices.caughtUp, slices.done]).toEqual(['ab', true, false]);
+    slices.append(bytes(0x88));
+    slices.take(64);
+    expect([slices.text(), slices.caughtUp]).toEqual(['ab', true]);
+    slices.append(bytes(0x91, 0x63));
+    while (!slices.caughtUp) slices.take(64);
+    slices.close();
+    expect([slices.text(), slices.done]).toEqual(['ab我c', true]);
+
+    const chunks = chunksOf(utf8('我的小说'), 5);
+    const whole = new Utf8SliceDecoder(chunks, decoder);
+    whole.take(3);
+    expect(chunks.map((chunk) => chunk.length)).toEqual([5, 5, 2]);
+    while (!whole.done) whole.take(3);
+    expect(chunks.map((chunk) => chunk.length)).toEqual([0, 0, 0]);
+    expect(whole.text()).toBe('我的小说');
+  });
+
   test('a large body decodes over several turns to what one call gives', async () => {
     const input = utf8(
       '\ufeff第一章 雨夜\n'.concat('他走进了院子，看见一棵老树。😀\n'.repeat(20_000)),
@@ -182,6 +248,25 @@ describe.each(DECODERS)('UTF-8 in slices with %s', (_name, decoder) => {
     expect(text).toBe(decodeUtf8(input, decoder));
     expect(turns).toBe(Math.ceil(input.length / (64 * 1024)) - 1);
   });
+});
+
+test('a decode as the chunks arrive yields between turns across chunks, and stops when aborted', async () => {
+  let time = 0;
+  const signal = { aborted: false };
+  let turns = 0;
+  const stream = decodeUtf8Stream({
+    stepBytes: 1,
+    budgetMs: 3,
+    // Each step (a character here) takes 1 ms.
+    now: () => (time += 1),
+    nextTurn: async () => void turns++,
+    signal,
+  });
+  // Five chunks of one character: the turn's budget runs on from chunk to chunk.
+  for (const chunk of ['a', 'b', 'c', 'd', 'e']) await stream.write(utf8(chunk));
+  expect(turns).toBe(1);
+  signal.aborted = true;
+  await expect(stream.write(utf8('fgh'))).rejects.toThrow(ReadAborted);
 });
 
 test('an aborted sliced decode stops before its next turn', async () => {

@@ -384,7 +384,7 @@ describe('a content server', () => {
     expect(message('article 1')).toMatch(/NetworkError: the body does not decode as gzip/);
     expect(message('article 6')).toContain('HttpException: The answer is larger than 16 MB');
     expect(message('novel "好"')).toContain(
-      '"Error: HttpException: The answer is larger than 64 MB"',
+      '"Error: HttpException: The answer is larger than 32 MB"',
     );
   });
 

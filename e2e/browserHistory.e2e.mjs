@@ -170,6 +170,10 @@ test('a reload on a novel\u2019s address shows that novel, whatever its title ho
   const title = '雨/巷?长#夜 100% 小说 v1.2';
   const text = '第一行：地址里的书名。';
   const encoded = encodeURIComponent(title);
+  // The index lists it: an address opens only a novel that the index lists.
+  await setFault('/content/novels/novels.json', {
+    body: JSON.stringify([{ title: '小说 1' }, { title }]),
+  });
   await setFault(`/content/novels/txt/${encoded}.txt`, {
     body: text,
     contentType: 'text/plain; charset=utf-8',
@@ -188,6 +192,27 @@ test('a reload on a novel\u2019s address shows that novel, whatever its title ho
     await waitForAddress(page, '/novels');
     await page.getByTestId('novel-list-back').click();
     await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await closeAll(fresh.context);
+  }
+});
+
+test('an address with a title the index does not list shows the list and asks for no text', async () => {
+  // Decoded and resolved by a careless host, this would be novels/evil.txt.
+  const fresh = await openApp(browser, { path: '/novels/x%2F..%2F..%2Fevil' });
+  try {
+    const { page, errors } = fresh;
+    const asked = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await page.getByTestId('novel-card-0').waitFor({ timeout: 20000 });
+    await waitForAddress(page, '/novels');
+    const texts = (await serverRequests()).filter((p) => p.startsWith('/content/novels/txt/'));
+    assert.deepEqual(texts, []);
+    assert.deepEqual(
+      asked.filter((url) => /evil/.test(url)),
+      [],
+    );
     assert.deepEqual(errors, []);
   } finally {
     await closeAll(fresh.context);

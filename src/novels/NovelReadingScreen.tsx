@@ -14,8 +14,13 @@ import { useNovelReadingState, type NovelReadingState } from './useNovelReadingS
 
 /** One novel's whole text on one long page, with a speed dial to change the text size. */
 export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelReading'>) {
-  const { novelTitle } = route.params;
-  const state = useNovelReadingState(novelTitle);
+  const { novelTitle, onlyIfListed } = route.params;
+  // From an address, a title that the index does not list goes back to the list.
+  const state = useNovelReadingState(
+    novelTitle,
+    undefined,
+    onlyIfListed ? { onNotListed: () => navigation.goBack() } : undefined,
+  );
   // Back (also the browser's) or Escape with the text-size dialog open closes only the dialog.
   useCloseAction(state.closeFontSizeDialog, state.isFontSizeDialogOpen);
   const insets = useSafeAreaInsets();

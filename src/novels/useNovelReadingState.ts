@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { contentBaseUrl } from '../lib/config';
 import { ReadAborted } from '../content/contentError';
-import { readNovelText, type ContentSource } from '../content/contentService';
+import { readNovelIndex, readNovelText, type ContentSource } from '../content/contentService';
 import { useMountedRef } from '../ui/useMountedRef';
 
 export const DEFAULT_FONT_SIZE = 16;
@@ -37,6 +37,15 @@ interface Fields {
 }
 
 /**
+ * For a screen opened from an address: the text is read only if the novel index, read
+ * first, lists the title; else (or when the index cannot be read) `onNotListed` runs and no
+ * text is asked for, so a crafted title never becomes a request of its own.
+ */
+export interface ListedOnly {
+  onNotListed(): void;
+}
+
+/**
  * The reading screen's state. The download starts when the screen is made, so its first
  * frame already shows the spinner; a text that arrives after the screen is gone is dropped.
  * The size lives as long as the screen: every new screen starts at 16.
@@ -44,6 +53,7 @@ interface Fields {
 export function useNovelReadingState(
   novelTitle: string,
   source?: ContentSource,
+  listedOnly?: ListedOnly,
 ): NovelReadingState {
   const [fields, setFields] = useState<Fields>({
     novelText: undefined,
@@ -54,9 +64,9 @@ export function useNovelReadingState(
   const [isDialOpen, setDialOpen] = useState(false);
   const [isFontSizeDialogOpen, setFontSizeDialogOpen] = useState(false);
   const mountedRef = useMountedRef();
-  const latest = useRef({ novelTitle, source });
+  const latest = useRef({ novelTitle, source, listedOnly });
   useLayoutEffect(() => {
-    latest.current = { novelTitle, source };
+    latest.current = { novelTitle, source, listedOnly };
   });
 
   // Decoding a large text takes many turns: it stops once the screen is gone.
@@ -76,14 +86,22 @@ export function useNovelReadingState(
   const loadNovelText = useCallback(
     async (download?: AbortSignal) => {
       update({ isLoading: true, loadError: null });
+      const { novelTitle: title, listedOnly: check } = latest.current;
+      const from = latest.current.source ?? { baseUrl: contentBaseUrl() };
+      if (check) {
+        const listed = await readNovelIndex(from).then(
+          (novels) => novels.some((novel) => novel.title === title),
+          () => false,
+        );
+        if (!mountedRef.current) return;
+        if (!listed) {
+          check.onNotListed();
+          return;
+        }
+      }
       let text: string;
       try {
-        text = await readNovelText(
-          latest.current.novelTitle,
-          latest.current.source ?? { baseUrl: contentBaseUrl() },
-          { signal: screenGone },
-          { signal: download },
-        );
+        text = await readNovelText(title, from, { signal: screenGone }, { signal: download });
       } catch (e) {
         // Given up as its screen went: nothing to say, not even to a screen made anew.
         if (e instanceof ReadAborted) return;
@@ -93,7 +111,7 @@ export function useNovelReadingState(
       }
       update({ novelText: text, isLoading: false });
     },
-    [update, screenGone],
+    [update, screenGone, mountedRef],
   );
 
   const adjustFontSize = useCallback((value: number) => setFontSize(value), []);

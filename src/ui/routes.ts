@@ -83,12 +83,19 @@ export const ROUTES = {
     address: '/novels',
     reopens: { beneath: [] },
   }),
-  NovelReading: route<{ novelTitle: string }>()({
+  /**
+   * `onlyIfListed`: opened from an address (a reload, a link) rather than from the list, so
+   * the title is anyone's text: the screen reads the novel only if the novel index lists it.
+   */
+  NovelReading: route<{ novelTitle: string; onlyIfListed?: boolean }>()({
     screen: { bundle: 'dialogScreens', name: 'NovelReadingScreen' },
     titleFrom: (params) => params?.novelTitle,
     address: '/novels',
     segment: (params) => params?.novelTitle,
-    reopens: { beneath: ['NovelList'], fromSegment: (novelTitle) => ({ novelTitle }) },
+    reopens: {
+      beneath: ['NovelList'],
+      fromSegment: (novelTitle) => ({ novelTitle, onlyIfListed: true }),
+    },
   }),
 };
 

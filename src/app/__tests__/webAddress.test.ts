@@ -22,13 +22,14 @@ describe('novel titles in addresses', () => {
     ],
   ])('%j has the address %s and the address opens it again', (novelTitle, address) => {
     expect(addressOf({ name: 'NovelReading', params: { novelTitle } })).toBe(address);
+    // Opened from an address, the screen reads the novel only if the index lists it.
     expect(stateForAddress(address)).toEqual({
-      routes: [FEED, LIST, { name: 'NovelReading', params: { novelTitle } }],
+      routes: [FEED, LIST, { name: 'NovelReading', params: { novelTitle, onlyIfListed: true } }],
     });
   });
 
   test('a title the browser wrote with its own escapes or none opens the same novel', () => {
-    const novel = { name: 'NovelReading', params: { novelTitle: '雨巷 长夜' } };
+    const novel = { name: 'NovelReading', params: { novelTitle: '雨巷 长夜', onlyIfListed: true } };
     expect(stateForAddress('/novels/%e9%9b%a8%e5%b7%b7 %E9%95%BF%E5%A4%9C')?.routes[2]).toEqual(
       novel,
     );

@@ -5,8 +5,10 @@ import type { HttpResponse } from '../../content/http';
 import { useNovelReadingState } from '../useNovelReadingState';
 import {
   currentRouteNames,
+  INDEX_PATH,
   pushScreen,
   renderScreen,
+  renderStack,
   serveDemoContent,
   textPath,
 } from './novelTestKit';
@@ -61,6 +63,62 @@ test('a failed read is shown in place of the spinner; the dial and back keep wor
   await waitFor(() => expect(fontSizeButton()).not.toBeOnTheScreen());
   await pressBack();
   expect(currentRouteNames()).toEqual(['ArticleList']);
+});
+
+describe('opened from an address', () => {
+  // Anyone can write an address: the title must be one that the index lists.
+  const openFromAddress = (novelTitle: string) =>
+    renderScreen({ name: 'NovelReading', params: { novelTitle, onlyIfListed: true } });
+  let seenBefore = 0;
+  beforeEach(() => {
+    seenBefore = demo.server.requests().length;
+  });
+  const novelRequests = () =>
+    demo.server
+      .requests()
+      .slice(seenBefore)
+      .filter((p) => p.startsWith('/content/novels/'));
+  const textRequests = () => novelRequests().filter((p) => p.startsWith('/content/novels/txt/'));
+
+  test('a listed title opens, its text asked for after the index', async () => {
+    await openFromAddress(TITLE);
+    expect(await screen.findByText(FIRST_LINE)).toBeOnTheScreen();
+    expect(novelRequests()).toEqual([
+      '/content/novels/novels.json',
+      '/content/novels/txt/%E5%B0%8F%E8%AF%B4%201.txt',
+    ]);
+  });
+
+  test('a listed title with "/", "?", "#" and "%" is asked for as the list asks for it', async () => {
+    const title = '雨/巷?长#夜 100%';
+    demo.server.setFault(INDEX_PATH, { body: JSON.stringify([{ title }]) });
+    demo.server.setFault(textPath(title), { body: '地址里的书名' });
+    await openFromAddress(title);
+    expect(await screen.findByText('地址里的书名')).toBeOnTheScreen();
+    expect(textRequests()).toEqual([
+      '/content/novels/txt/%E9%9B%A8%2F%E5%B7%B7%3F%E9%95%BF%23%E5%A4%9C%20100%25.txt',
+    ]);
+  });
+
+  test.each([
+    ['a title the index does not list', undefined],
+    ['any title while the index cannot be read', { status: 500 }],
+    ['any title while the index is not JSON', { body: '<h1>busy</h1>' }],
+  ])('%s goes back to the list and asks for no text', async (_name, fault) => {
+    if (fault) demo.server.setFault(INDEX_PATH, fault);
+    await renderWithList('x/../../evil');
+    await waitFor(() => expect(currentRouteNames()).toEqual(['ArticleList', 'NovelList']));
+    expect(textRequests()).toEqual([]);
+  });
+
+  /** The stack an address rebuilds: the feed, the list, the novel. */
+  function renderWithList(novelTitle: string) {
+    return renderStack([
+      { name: 'ArticleList' },
+      { name: 'NovelList' },
+      { name: 'NovelReading', params: { novelTitle, onlyIfListed: true } },
+    ]);
+  }
 });
 
 describe('the text-size dialog', () => {

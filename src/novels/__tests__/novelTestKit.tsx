@@ -46,6 +46,15 @@ export function renderScreen(route: Route) {
   );
 }
 
+/** A whole stack of screens, bottom first, as an address rebuilds it. */
+export function renderStack(routes: Route[]) {
+  return renderWithProviders(
+    <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+}
+
 /** Pushes a screen as the app would, e.g. to open the novel list again. */
 export async function pushScreen(route: Route) {
   await act(async () => navigation.dispatch(StackActions.push(route.name, route.params)));

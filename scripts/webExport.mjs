@@ -342,14 +342,26 @@ export function contentSecurityPolicy(html, contentBaseUrl) {
 
 /**
  * Writes the policy of this build's pages into CSP_FILE, as the one entry of an nginx map
- * (deploy/nginx.conf includes it; the demo server reads it too). The hashes are taken from
- * the inline scripts of the final index.html, whatever they are.
+ * (deploy/nginx.conf includes it; the demo server reads it too), and into index.html itself
+ * as a <meta> element ahead of everything else, for a host that sends no policy (without
+ * frame-ancestors, which only a header can carry). The hashes are taken from the inline
+ * scripts of the final index.html, whatever they are.
  */
 export function writeContentSecurityPolicy(outDir, env = process.env) {
   const { resolveSettings } = tsxRequire('../src/lib/settings', import.meta.url);
   const { contentBaseUrl } = resolveSettings(env, { release: false });
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const indexFile = path.join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
   const policy = contentSecurityPolicy(html, contentBaseUrl);
+  const inPage = policy.replace(/; frame-ancestors [^;]*/, '');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(inPage)}" />`;
+  if (!/<head>/.test(html)) throw new Error('index.html has no <head>');
+  writeFileSync(
+    indexFile,
+    html
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+      .replace('<head>', () => `<head>${meta}`),
+  );
   if (/["\\\n]/.test(policy)) throw new Error(`the page's policy cannot be written: ${policy}`);
   writeFileSync(
     path.join(outDir, CSP_FILE),

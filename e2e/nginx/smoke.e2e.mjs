@@ -192,6 +192,9 @@ test('every answer carries the security headers; the page allows exactly its own
   assert.equal(allowed[0], "'self'");
   assert.match(policy, /object-src 'none'/);
   assert.match(policy, /base-uri 'none'/);
+  // The page carries the same policy itself, for a host that sends none.
+  const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/)?.[1];
+  assert.equal(meta, policy.replace("; frame-ancestors 'none'", ''));
 
   const script = html.match(/src="(\/_expo\/static\/[^"]+\.js)"/)[1];
   for (const [address, headers] of [

@@ -1,18 +1,20 @@
-// Size of the web app's JavaScript as a browser downloads it: what index.html loads itself
-// (the first load) and all the bundles of the export with the screens' own, gzipped (zlib,
-// level 9), and their raw size beside it; then what makes up the bundle, from
-// an export with source maps (source-map-explorer): the five largest packages of all bundles
-// and the ten largest of the first load.
+// Size of the web app's JavaScript as it is served: what index.html loads itself (the first
+// load) and all the bundles of the export with the screens' own, in the bytes that the demo
+// server (npm start) sends chromium, asked with chromium's own Accept-Encoding (the export's
+// brotli files), and in those that the nginx site sends (gzip_static: the export's .gz
+// files), with their raw size beside them; then what makes up the bundle, from an export with
+// source maps (source-map-explorer): the five largest packages of all bundles and the ten
+// largest of the first load.
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { explore } from 'source-map-explorer';
 
 import { exportWeb } from '../scripts/webExport.mjs';
-import { e2eBuildEnv, round } from './lib.mjs';
+import { e2eBuildEnv, newPhoneContext, round } from './lib.mjs';
 
 const bundleDir = (distDir) => path.join(distDir, '_expo', 'static', 'js', 'web');
 
@@ -86,35 +88,75 @@ function firstLoadBundles(distDir) {
   );
 }
 
-function sizes(files) {
-  let raw = 0;
-  let gzipped = 0;
-  for (const file of files) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
+/** The Accept-Encoding that chromium sends with a script request. */
+async function browserAcceptEncoding(ctx) {
+  const context = await newPhoneContext(ctx.browser);
+  try {
+    const page = await context.newPage();
+    const script = page.waitForRequest((request) => request.url().endsWith('.js'));
+    await page.goto(`${ctx.origin}/`, { waitUntil: 'commit' });
+    return (await (await script).headerValue('accept-encoding')) ?? '';
+  } finally {
+    await context.close();
   }
-  return { raw, gzipped };
+}
+
+/** The body bytes and the encoding that `origin` sends for `file` of the export. */
+function served(origin, distDir, file, acceptEncoding) {
+  const url = new URL(path.relative(distDir, file).split(path.sep).join('/'), `${origin}/`);
+  return new Promise((resolve, reject) => {
+    https
+      .get(
+        url,
+        { headers: { 'Accept-Encoding': acceptEncoding }, rejectUnauthorized: false },
+        (res) => {
+          let bytes = 0;
+          res.on('data', (chunk) => (bytes += chunk.length));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' })
+              : reject(new Error(`${url} answered ${res.statusCode}`)),
+          );
+        },
+      )
+      .on('error', reject);
+  });
+}
+
+async function sizes(ctx, files, acceptEncoding) {
+  let raw = 0;
+  let sent = 0;
+  let gzipStatic = 0;
+  const encodings = new Set();
+  for (const file of files) {
+    raw += statSync(file).size;
+    gzipStatic += statSync(`${file}.gz`).size;
+    const answer = await served(ctx.origin, ctx.distDir, file, acceptEncoding);
+    sent += answer.bytes;
+    encodings.add(answer.encoding);
+  }
+  return { raw, sent, gzipStatic, encodings: [...encodings].join(', ') };
 }
 
 export async function run(ctx) {
   const all = bundles(ctx.distDir);
   const first = firstLoadBundles(ctx.distDir);
-  const whole = sizes(all);
-  const start = sizes(first);
+  const acceptEncoding = await browserAcceptEncoding(ctx);
+  const whole = await sizes(ctx, all, acceptEncoding);
+  const start = await sizes(ctx, first, acceptEncoding);
+  const kib = (bytes) => round(bytes / 1024, 1);
+  const rows = (label, { raw, sent, gzipStatic, encodings }, count) => [
+    {
+      name: `${label}, as the demo server sends it to chromium`,
+      value: kib(sent),
+      unit: `KiB (${encodings}; chromium takes "${acceptEncoding}")`,
+    },
+    { name: `${label}, as the nginx site sends it`, value: kib(gzipStatic), unit: 'KiB (gzip)' },
+    { name: `${label}, raw`, value: kib(raw), unit: `KiB in ${count} file(s)` },
+  ];
   return [
-    { name: 'JS of the first load, gzipped', value: round(start.gzipped / 1024, 1), unit: 'KiB' },
-    {
-      name: 'JS of the first load, raw',
-      value: round(start.raw / 1024, 1),
-      unit: `KiB in ${first.length} file(s)`,
-    },
-    { name: 'JS bundle, gzipped', value: round(whole.gzipped / 1024, 1), unit: 'KiB' },
-    {
-      name: 'JS bundle, raw',
-      value: round(whole.raw / 1024, 1),
-      unit: `KiB in ${all.length} file(s)`,
-    },
+    ...rows('JS of the first load', start, first.length),
+    ...rows('JS bundle', whole, all.length),
     ...(await largestPackages()),
   ];
 }

@@ -1,11 +1,12 @@
-// The article feed: how long from the count request's start to the first card painted, on a
-// fresh page and again after a pull, against a bare page of ours that makes the same two
-// requests and paints the newest title as text, timed the same way (bench/feedPages.mjs);
-// and how long from an article document's arrival to its card in the page and painted.
-// Nothing in the app is changed: the probe wraps the page's fetch and watches the DOM.
-// On a first start the app's count request is the moment it asks for the count, also when
-// it takes the answer that index.html's early script read while the JavaScript downloaded
-// (the time from the page's start to the first card is bench/startup.bench.mjs's).
+// The article feed: how long until the first card is painted, on a fresh page and again
+// after a pull, against a bare page of ours that makes the same two requests and paints the
+// newest title as text, timed the same way (bench/feedPages.mjs); and how long from an
+// article document's arrival to its card in the page and painted. Nothing in the app is
+// changed: the probe wraps the page's fetch and watches the DOM.
+// A first start is timed from the navigation's start on both pages, each with its own early
+// reads (the bare page's preload of the count, the app's early script), to the page's own
+// first card in sight: for the app, its card painted with the page's copy of it
+// (web/firstScreen.ts) gone. After a pull both are timed from the count request's start.
 
 import {
   BARE_PAGE_PATH,
@@ -16,7 +17,7 @@ import {
   resetProbe,
   serveBarePage,
 } from './feedPages.mjs';
-import { median, newPhoneContext, pullDown, round } from './lib.mjs';
+import { median, newPhoneContext, pullDown, round, significant } from './lib.mjs';
 
 // Eleven runs of each page: on a busy machine seven left the medians some 20% apart from one
 // run of the benchmark to the next.
@@ -36,6 +37,7 @@ async function oneRun(ctx) {
       await loadMore.tap();
     }
     await page.getByText('没有更多文章了').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => window.__feedBench.visible !== undefined);
     await page.waitForTimeout(100);
     const cold = figures(await page.evaluate(collect));
 
@@ -68,7 +70,7 @@ async function bareRun(ctx) {
     await page.evaluate(() => window.__again());
     await firstCardPainted(page);
     const warm = figures(await page.evaluate(collect));
-    return { cold: cold.toFirstCard, warm: warm.toFirstCard };
+    return { cold: cold.firstCardVisible, warm: warm.toFirstCard };
   } finally {
     await context.close().catch(() => {});
   }
@@ -77,6 +79,7 @@ async function bareRun(ctx) {
 export async function run(ctx) {
   serveBarePage(ctx.server);
   const cold = [];
+  const copies = [];
   const warm = [];
   const bareCold = [];
   const bareWarm = [];
@@ -91,7 +94,8 @@ export async function run(ctx) {
     bareCold.push(bare.cold);
     bareWarm.push(bare.warm);
     const result = await oneRun(ctx);
-    cold.push(result.cold.toFirstCard);
+    cold.push(result.cold.firstCardVisible);
+    if (result.cold.copyCardPainted !== undefined) copies.push(result.cold.copyCardPainted);
     warm.push(result.warm.toFirstCard);
     for (const part of [result.cold, result.warm]) {
       toCommit.push(...part.toCommit);
@@ -105,18 +109,23 @@ export async function run(ctx) {
   const inNextFrame = paintFrames.filter((frames) => frames <= 1).length;
   return [
     {
-      name: 'bare page: count request to first title painted, fresh page',
+      name: 'bare page: navigation start to first title painted, fresh page',
       value: ms(median(bareCold)),
       unit: `ms (median of ${RUNS})`,
     },
     {
-      name: 'app: count request to first card painted, first start',
+      name: 'app: navigation start to its own first card painted, the copy gone, first start',
       value: ms(median(cold)),
       unit: `ms (median of ${RUNS})`,
     },
     {
+      name: "app: navigation start to the page's copy of the first card painted, first start",
+      value: copies.length > 0 ? ms(median(copies)) : 'none drawn',
+      unit: `ms (median of ${copies.length})`,
+    },
+    {
       name: 'first start, app / bare page',
-      value: round(median(cold) / median(bareCold), 2),
+      value: significant(median(cold) / median(bareCold)),
       unit: 'ratio',
       target: '<= 1.5',
     },
@@ -132,7 +141,7 @@ export async function run(ctx) {
     },
     {
       name: 'after a pull, app / bare page',
-      value: round(median(warm) / median(bareWarm), 2),
+      value: significant(median(warm) / median(bareWarm)),
       unit: 'ratio',
       target: '<= 1.5',
     },

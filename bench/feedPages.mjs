@@ -110,7 +110,18 @@ export function probe() {
   requestAnimationFrame(tick);
   // Runs once the frame with the current DOM has been produced.
   const afterPaint = (done) => requestAnimationFrame(() => setTimeout(done, 0));
+  // The first card as the user sees it: the page's own (article-card-0) in the document and
+  // the page's copy of it (web/firstScreen.ts), drawn above it until then, gone; noted once
+  // the frame that shows it has been produced.
+  const firstCardShown = () => {
+    if (bench.visibleSeen !== undefined) return;
+    if (!document.querySelector('[data-testid="article-card-0"]')) return;
+    if (document.getElementById('qiv-first-paint')) return;
+    bench.visibleSeen = performance.now();
+    afterPaint(() => (bench.visible = performance.now()));
+  };
   new MutationObserver((mutations) => {
+    firstCardShown();
     for (const mutation of mutations) {
       for (const node of mutation.addedNodes) {
         if (node.nodeType !== 1) continue;
@@ -139,6 +150,8 @@ export function resetProbe() {
   bench.fetches = [];
   bench.taken = [];
   bench.cards = {};
+  bench.visibleSeen = undefined;
+  bench.visible = undefined;
   bench.since = performance.now();
 }
 
@@ -153,10 +166,12 @@ export function collect() {
   return { ...bench, marks };
 }
 
-/** Waits until the first card has been painted, in a page that runs the probe. */
+/** Waits until the first card has been painted and is the one in sight, in a page that runs the probe. */
 export function firstCardPainted(page, timeout = 60000) {
   return page.waitForFunction(
-    () => window.__feedBench?.cards['article-card-0']?.painted !== undefined,
+    () =>
+      window.__feedBench?.cards['article-card-0']?.painted !== undefined &&
+      window.__feedBench.visible !== undefined,
     null,
     { timeout },
   );
@@ -199,6 +214,9 @@ export function figures(bench) {
     countFetch,
     articleFetches,
     firstCardPainted: firstCard.painted,
+    // From the navigation's start (performance.now()'s zero).
+    firstCardVisible: bench.visible,
+    copyCardPainted: bench.copyCard?.painted,
     toFirstCard,
     toCommit,
     toPaint,

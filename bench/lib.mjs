@@ -16,6 +16,11 @@ export function round(value, decimals = 2) {
   return Math.round(value * factor) / factor;
 }
 
+/** A ratio or other figure of any size, to `digits` significant digits: 0.004498, 2.37, 1240. */
+export function significant(value, digits = 3) {
+  return Number.isFinite(value) && value !== 0 ? Number(value.toPrecision(digits)) : value;
+}
+
 /** Prints figures as an aligned table. */
 export function printTable(rows) {
   const header = ['benchmark', 'figure', 'value', 'unit', 'target'];

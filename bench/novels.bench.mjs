@@ -1,11 +1,13 @@
 // A 10 MB novel in the reading screen: the time from the text's request (and from its last
 // byte) to its first lines painted, beside chromium's own display of the same file as a
 // plain-text page, timed from its request to its first paint and to its first frame after
-// load; the longest main-thread task while it opens; the median frame time while the size
-// slider is dragged from 10 to 30; the JS heap once it is open. The novel is generated here,
-// served by the demo server in place of a demo novel, and never written to the repo.
+// load; the longest main-thread task while it opens; the frames while the size slider is
+// dragged from 10 to 30, against the display's own frame interval; the JS heap once it is
+// open. Only like moments are put in a ratio: the first text painted, from the request. The
+// novel is generated here, served by the demo server in place of a demo novel, and never
+// written to the repo.
 
-import { median, round, touchDrag } from './lib.mjs';
+import { median, round, significant, touchDrag } from './lib.mjs';
 import { generateNovel } from './novelText.mjs';
 
 const TITLE = '小说 1';
@@ -146,6 +148,20 @@ export async function run(ctx) {
     const slider = await page.getByTestId('font-size-slider').boundingBox();
     const y = slider.y + slider.height / 2;
     await dragAlong(page, slider.x + slider.width / 2, 0, y, 4);
+    // The display's frame interval with nothing going on: a drag cannot beat it.
+    const idle = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const times = [];
+          const tick = (t) => {
+            times.push(t);
+            if (times.length < 61) requestAnimationFrame(tick);
+            else resolve(times.slice(1).map((time, i) => time - times[i]));
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    const interval = median(idle);
     await page.evaluate(() => {
       window.__frames = [];
       const tick = (t) => {
@@ -182,13 +198,10 @@ export async function run(ctx) {
         unit: 'ms',
       },
       {
+        // Both the first text painted, timed from the request for it. The plain-text page's
+        // load ends long after (it lays out the whole file); the app has no such moment.
         name: 'app first lines / plain-text first contentful paint',
-        value: plainFirstMs > 0 ? round(appFirstMs / plainFirstMs, 2) : 'n/a',
-        unit: 'ratio',
-      },
-      {
-        name: 'app first lines / plain-text page loaded',
-        value: plainLoadedMs > 0 ? round(appFirstMs / plainLoadedMs, 2) : 'n/a',
+        value: plainFirstMs > 0 ? significant(appFirstMs / plainFirstMs) : 'n/a',
         unit: 'ratio',
         target: '<= 1.5',
       },
@@ -200,14 +213,21 @@ export async function run(ctx) {
       },
       { name: 'long tasks while opening', value: opening.longTasks.length },
       {
+        name: 'display frame interval, idle',
+        value: round(interval, 1),
+        unit: `ms (median of ${idle.length})`,
+      },
+      {
         name: `median frame time, slider 10 to 30 (${deltas.length} frames, ends at ${size})`,
         value: round(median(deltas), 1),
         unit: 'ms',
-        target: '<= 16',
+        target: `the display's ${round(interval, 1)}`,
       },
       {
-        name: 'frames over 25 ms while dragging (at 60 Hz one frame is 16.7 ms)',
+        name: 'frames over 25 ms while dragging (one and a half frames at 60 Hz)',
         value: deltas.filter((d) => d > 25).length,
+        unit: `of ${deltas.length}`,
+        target: '0',
       },
       {
         name: '95th percentile frame time while dragging',

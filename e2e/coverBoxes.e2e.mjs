@@ -44,7 +44,9 @@ function watchLayout() {
     for (const entry of list.getEntries()) {
       window.__shifts.push({
         value: entry.value,
-        moved: entry.sources.map((source) => card(source.node) ?? source.node?.nodeName ?? '?'),
+        moved: entry.sources.map(
+          (source) => card(source.node) ?? (source.node?.id || source.node?.nodeName) ?? '?',
+        ),
       });
     }
   }).observe({ type: 'layout-shift', buffered: true });
@@ -89,7 +91,33 @@ async function open(firstCard = 'article-card-4') {
 }
 
 const seen = (page) => page.evaluate(() => window.__cards);
-const shifts = (page) => page.evaluate(() => window.__shifts);
+/**
+ * The layout shifts up to now, all of them: a box of ours is moved, and its shift is waited
+ * for; the browser reports shifts in the order of the frames they happened in.
+ */
+async function shiftsSoFar(page) {
+  await page.evaluate(async () => {
+    const box = document.createElement('div');
+    box.id = 'shift-sentinel';
+    box.style.cssText = 'position:fixed;left:0;top:0;width:50px;height:50px;background:#fff';
+    document.body.appendChild(box);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    box.style.top = '200px';
+  });
+  await page.waitForFunction(
+    () => window.__shifts.some((shift) => shift.moved.includes('shift-sentinel')),
+    null,
+    WAIT,
+  );
+  return page.evaluate(() => {
+    document.getElementById('shift-sentinel').remove();
+    return window.__shifts
+      .map((shift) => ({ ...shift, moved: shift.moved.filter((id) => id !== 'shift-sentinel') }))
+      .filter((shift) => shift.moved.length > 0);
+  });
+}
 const coverRequests = async () =>
   (await serverRequests()).filter((p) => p.startsWith('/content/media/'));
 
@@ -125,10 +153,8 @@ test('a card whose cover is slow waits for its size and comes with its box; noth
     null,
     WAIT,
   );
-  await page.waitForTimeout(300);
-  console.log('SHIFTS', JSON.stringify(await shifts(page)));
   assert.deepEqual(
-    (await shifts(page)).filter((shift) =>
+    (await shiftsSoFar(page)).filter((shift) =>
       shift.moved.some((id) => id?.startsWith('article-card')),
     ),
     [],

@@ -94,8 +94,13 @@ test('a short pull does not refresh', async () => {
   await untilCards(page, 5);
   await page.getByText('加载更多').waitFor(WAIT);
   await clearFaults();
-  await pullDown(page, { y: 200, distance: 30 });
-  await page.waitForTimeout(300);
+  // The indicator follows the finger, and goes when it lifts: a refresh started would keep
+  // it until the refresh is over, and so until its reads have reached the server.
+  const indicator = page.getByTestId('pull-to-refresh-indicator');
+  const pulling = pullDown(page, { y: 200, distance: 30, holdMs: 300 });
+  await indicator.waitFor(WAIT);
+  await pulling;
+  await indicator.waitFor({ state: 'detached', ...WAIT });
   assert.deepEqual(await contentRequests(), []);
 });
 

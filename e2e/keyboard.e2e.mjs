@@ -22,6 +22,36 @@ function waitForFocus(page, testID) {
   );
 }
 
+/**
+ * Presses Escape where it must do nothing, and returns what it did all the same: the feed's
+ * exit hint put in the page, or a step of the browser's history (every change of screen
+ * makes one). The app handles the key within its keydown, so once the press is through and
+ * the page has drawn a frame since, all of that has happened: a step is noted as it is
+ * taken, the hint as its text goes in.
+ */
+async function escapeEffects(page) {
+  await page.evaluate(() => {
+    window.__escapeEffects = [];
+    if (window.__watchingEscape) return;
+    window.__watchingEscape = true;
+    for (const name of ['back', 'forward', 'go', 'pushState', 'replaceState']) {
+      const original = History.prototype[name];
+      History.prototype[name] = function (...args) {
+        window.__escapeEffects.push(`history.${name}`);
+        return original.apply(this, args);
+      };
+    }
+    new MutationObserver(() => {
+      if (document.body.textContent.includes('再按一次退出')) window.__escapeEffects.push('hint');
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await escape(page);
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return [...new Set(window.__escapeEffects)];
+  });
+}
+
 const focusedText = (page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
 /**
@@ -67,9 +97,7 @@ test('Escape closes the speed dial, the drawer and the search page on the feed',
   await waitForFocus(page, 'feed-logo');
 
   // With nothing open, Escape does nothing: no exit hint.
-  await escape(page);
-  await page.waitForTimeout(300);
-  assert.equal(await page.getByText('再按一次退出').count(), 0);
+  assert.deepEqual(await escapeEffects(page), []);
 
   // The search page closes, from its focused query field too.
   await page.getByTestId('feed-search').click();
@@ -91,8 +119,7 @@ test('Escape closes a dialog and leaves its screen as it was', async () => {
   await page.getByTestId('search-query').fill('海');
   await page.getByText('海边的日出', { exact: true }).last().click();
   await page.getByTestId('article-details').waitFor();
-  await escape(page);
-  await page.waitForTimeout(300);
+  assert.deepEqual(await escapeEffects(page), []);
   assert.equal(pathOf(page), '/articles/海边的日出');
   await page.goBack();
   await page.getByTestId('search-query').waitFor();
@@ -114,8 +141,7 @@ test('Escape closes a dialog and leaves its screen as it was', async () => {
   await waitForFocus(page, 'history-clear');
   assert.equal(await page.getByTestId('history-row').count(), rows);
   // Escape on the history itself neither leaves it nor closes the drawer beneath it.
-  await escape(page);
-  await page.waitForTimeout(300);
+  assert.deepEqual(await escapeEffects(page), []);
   assert.equal(pathOf(page), '/history');
   await page.getByTestId('history-back').click();
   await page.getByTestId('feed-drawer').waitFor();

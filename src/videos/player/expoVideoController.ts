@@ -6,8 +6,10 @@ import {
 } from 'expo-video';
 
 import { AppException, reportUncaught } from '../../lib/errors';
+import { pinMediaSource } from './pinMediaSource';
 import {
   INITIAL_VALUE,
+  type PinMediaSource,
   type VideoController,
   type VideoListener,
   type VideoPlayerValue,
@@ -28,6 +30,10 @@ import { attachWebVideoElement } from './webVideoElement';
 //   there are no tracks, the element's videoWidth/videoHeight give it.
 // - position and buffered: timeUpdate events at the interval we ask for; duration from
 //   sourceLoad and the player (NaN on the web before the metadata is in, Infinity for live).
+//
+// On Android the player opens the address the URL resolved to, once that is known
+// (pinMediaSource.ts: a seek or a retry then reopens the same clip of a random endpoint);
+// until then it has no source and loads nothing. On the web it opens the URL at once.
 //
 // initialize() completes when the player is ready and fails with a VideoPlayerException
 // carrying the player's message, or once READY_TIMEOUT_MS have gone by without the player
@@ -84,14 +90,23 @@ export class ExpoVideoController implements VideoController {
   /** initialize() failed: a readiness that comes after it changes nothing. */
   private initializeFailed = false;
 
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    pin: PinMediaSource = pinMediaSource,
+  ) {
     this.ready = new Promise<void>((resolve, reject) => {
       this.settleReady = { resolve, reject };
     });
     // Nobody may ever ask for the result; its failure is still reported to whoever does.
     this.ready.catch(() => {});
 
-    this.player = createVideoPlayer({ uri: url });
+    this.player = createVideoPlayer(pin ? null : { uri: url });
+    if (pin) {
+      void pin(url).then(
+        (source) => this.command(() => this.player.replace({ uri: source })),
+        () => this.command(() => this.player.replace({ uri: url })),
+      );
+    }
     const on = <E extends keyof VideoPlayerEvents>(event: E, listener: VideoPlayerEvents[E]) => {
       this.subscriptions.push(this.player.addListener(event, listener));
     };
@@ -305,6 +320,9 @@ export class ExpoVideoController implements VideoController {
   }
 }
 
-export function createExpoVideoController(url: string): VideoController {
-  return new ExpoVideoController(url);
+export function createExpoVideoController(
+  url: string,
+  pin: PinMediaSource = pinMediaSource,
+): VideoController {
+  return new ExpoVideoController(url, pin);
 }

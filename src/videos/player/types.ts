@@ -74,6 +74,12 @@ export const INITIAL_VALUE: VideoPlayerValue = Object.freeze({
   errorDescription: null,
 });
 
+/**
+ * Where a new controller's player opens its URL: the address the URL resolves to (Android,
+ * pinMediaSource.ts), or null to open the URL itself (the web, pinMediaSource.web.ts).
+ */
+export type PinMediaSource = ((url: string) => Promise<string>) | null;
+
 /** On the web: the <video> element a controller plays through (see webVideoElement.web.ts). */
 export interface WebVideoElement {
   /** The <video> element that plays the source. */

@@ -7,8 +7,9 @@ import {
 } from '../expoVideoController';
 import type { VideoController } from '../types';
 
+/** A controller whose player opens its URL at once, as on the web. */
 function newController(): { controller: VideoController; player: MockVideoPlayer } {
-  const controller = createExpoVideoController('https://example.test/clip.mp4');
+  const controller = createExpoVideoController('https://example.test/clip.mp4', null);
   return { controller, player: createdPlayers[createdPlayers.length - 1]! };
 }
 
@@ -151,4 +152,50 @@ test('a request the player refuses goes to the uncaught handler, not to the call
   expect(printed).toHaveBeenCalledWith('Error: player gone');
   expect(controller.value.isPlaying).toBe(false);
   printed.mockRestore();
+});
+
+describe('on Android the player opens the address the URL resolved to', () => {
+  const ENDPOINT = 'https://videos.test/sg.php?type=video';
+
+  /** A controller with a resolution of the test's to settle, and its player. */
+  function pinned() {
+    let settle: { resolve(url: string): void; reject(error: unknown): void } = {
+      resolve: () => {},
+      reject: () => {},
+    };
+    const pin = jest.fn(
+      (_url: string) => new Promise<string>((resolve, reject) => (settle = { resolve, reject })),
+    );
+    const controller = createExpoVideoController(ENDPOINT, pin);
+    return { controller, player: createdPlayers[createdPlayers.length - 1]!, settle, pin };
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('loads nothing until it is known, then only that address', async () => {
+    const { controller, player, settle, pin } = pinned();
+    expect(pin).toHaveBeenCalledWith(ENDPOINT);
+    expect(player.source).toBeNull();
+    const initializing = controller.initialize();
+    settle.resolve('https://cdn.test/media/clip2.mp4');
+    await tick();
+    expect(player.source).toEqual({ uri: 'https://cdn.test/media/clip2.mp4' });
+    player.becomeReady({ width: 720, height: 1280 });
+    await initializing;
+    expect(controller.url).toBe(ENDPOINT);
+  });
+
+  test('a resolution that fails leaves the URL itself to the player', async () => {
+    const { player, settle } = pinned();
+    settle.reject(new Error('offline'));
+    await tick();
+    expect(player.source).toEqual({ uri: ENDPOINT });
+  });
+
+  test('a controller released meanwhile opens nothing', async () => {
+    const { controller, player, settle } = pinned();
+    controller.dispose();
+    settle.resolve('https://cdn.test/media/clip2.mp4');
+    await tick();
+    expect(player.source).toBeNull();
+  });
 });

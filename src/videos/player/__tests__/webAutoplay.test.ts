@@ -19,6 +19,8 @@ const element = {
 jest.mock('../webVideoElement', () => ({
   attachWebVideoElement: () => ({ element, release: () => {} }),
 }));
+// As on the web, the player opens the URL itself.
+jest.mock('../pinMediaSource', () => ({ pinMediaSource: null }));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -8,6 +8,7 @@ import { paperIconSettings } from '../ui/AppIcon';
 import { stackScreens } from './screens';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { AppStack } from './stackNavigator';
+import { TestPhone } from './testPhone';
 import { browserHistory } from './webHistory';
 
 const screens = { ArticleList: ArticleListPage, ...stackScreens };
@@ -30,14 +31,16 @@ export function AppNavigator() {
 export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
-      <PaperProvider theme={appTheme} settings={paperIconSettings}>
-        <NavigationContainer
-          linking={browserHistory.linking}
-          documentTitle={browserHistory.documentTitle}
-        >
-          <AppNavigator />
-        </NavigationContainer>
-      </PaperProvider>
+      <TestPhone>
+        <PaperProvider theme={appTheme} settings={paperIconSettings}>
+          <NavigationContainer
+            linking={browserHistory.linking}
+            documentTitle={browserHistory.documentTitle}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+        </PaperProvider>
+      </TestPhone>
     </SafeAreaProvider>
   );
 }

@@ -96,6 +96,8 @@ async function bodyOf(answer: Response): Promise<Uint8Array> {
 interface Entry {
   article: Article;
   cover: Promise<HTMLImageElement | null>;
+  /** The cover, once `cover` has settled. */
+  picture?: HTMLImageElement | null;
 }
 
 function loadCover(url: string | undefined): Promise<HTMLImageElement | null> {
@@ -218,6 +220,7 @@ class Copy {
   }
 
   add(entry: Entry): void {
+    void entry.cover.then((picture) => (entry.picture = picture));
     this.entries.push(entry);
     this.next();
   }
@@ -234,18 +237,25 @@ class Copy {
 
   private async drawNext(): Promise<void> {
     while (!this.gone && !this.full && this.drawn < this.entries.length) {
-      const entry = this.entries[this.drawn];
-      const picture = await entry.cover;
+      await this.entries[this.drawn].cover;
       if (!(await this.ready) || !this.parts) return this.stop();
       if (this.gone || this.handingOver) return;
       if (!this.shown && !this.show()) return this.stop();
-      const card = cardFor(this.parts.card, entry.article, picture);
-      this.parts.list.appendChild(card);
-      // A card below the screen is not part of the first screen.
-      if (card.getBoundingClientRect().top >= this.parts.copy.getBoundingClientRect().bottom) {
-        card.remove();
-        this.full = true;
-      } else this.drawn += 1;
+      // Every card whose cover is in, in order, and then one layout for all of them.
+      const added: HTMLElement[] = [];
+      for (let next = this.drawn; next < this.entries.length; next++) {
+        const { article, picture } = this.entries[next];
+        if (picture === undefined) break;
+        added.push(this.parts.list.appendChild(cardFor(this.parts.card, article, picture)));
+      }
+      const bottom = this.parts.copy.getBoundingClientRect().bottom;
+      for (const card of added) {
+        // A card below the screen is not part of the first screen, nor any after it.
+        if (this.full || card.getBoundingClientRect().top >= bottom) {
+          card.remove();
+          this.full = true;
+        } else this.drawn += 1;
+      }
     }
     if (this.shown && (this.full || this.allRead)) {
       this.parts?.copy.setAttribute(COPY_COMPLETE_ATTRIBUTE, '');

@@ -1,12 +1,23 @@
 // The browser's own controls: every screen pushed on the feed is a history entry at a readable
 // address, the back button closes the top screen (an open dialog or dial first) and keeps the
 // feed as it was, forward opens the screen again, and a reload or a new tab on an address
-// shows that screen (or the feed, where the address cannot make the screen again).
+// shows that screen (or the feed, where the address cannot make the screen again). On the feed
+// the open drawer or speed dial is an entry of its own, which back closes and forward opens;
+// with nothing open, back leaves the page.
 
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
-import { clearFaults, closeAll, launchBrowser, openApp, serverRequests, setFault } from './lib.mjs';
+import {
+  clearFaults,
+  closeAll,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  serverRequests,
+  setFault,
+  testOrigin,
+} from './lib.mjs';
 
 let browser;
 let app;
@@ -164,6 +175,128 @@ test('an open dialog or speed dial closes first; the screen stays', async () => 
   await browserBack(page);
   await waitForAddress(page, '/');
   assert.deepEqual(errors, []);
+});
+
+/** The feed on a page of its own, opened from another page that back would return to. */
+async function openFeedAfterAnotherPage() {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (m) => m.type() === 'error' && errors.push(`console: ${m.text()}`));
+  await page.goto(`${testOrigin()}/content/article_count.json`);
+  await page.goto(`${testOrigin()}/`);
+  await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+  return { context, page, errors };
+}
+
+const entryIndex = (page) => page.evaluate(() => navigation.currentEntry.index);
+
+const feedLayers = [
+  {
+    name: 'the drawer',
+    open: (page) => page.getByTestId('feed-logo').click(),
+    isOpen: (page) => page.getByTestId('feed-drawer').isVisible(),
+    closeOtherwise: [
+      [
+        'a tap beside it',
+        (page) => page.getByTestId('feed-drawer-scrim').click({ position: { x: 380, y: 400 } }),
+      ],
+      ['Escape', (page) => page.keyboard.press('Escape')],
+    ],
+  },
+  {
+    name: 'the speed dial',
+    open: (page) => page.getByTestId('feed-speed-dial').click(),
+    // Its children are there while it is open, and while it closes.
+    isOpen: (page) => page.getByTestId('feed-speed-dial-3').isVisible(),
+    closeOtherwise: [
+      [
+        'a tap on the overlay',
+        (page) =>
+          page.getByTestId('feed-speed-dial-overlay').click({ position: { x: 60, y: 300 } }),
+      ],
+      ['a tap on a child', (page) => page.getByTestId('feed-speed-dial-1').click()],
+      ['its main button', (page) => page.getByTestId('feed-speed-dial').click()],
+    ],
+  },
+];
+
+async function waitUntil(page, check, message) {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(message);
+}
+
+test('on the feed, back closes the open drawer or speed dial, forward opens it, and with nothing open back leaves the page', async () => {
+  const { context, page, errors } = await openFeedAfterAnotherPage();
+  try {
+    const feedEntry = await entryIndex(page);
+    for (const layer of feedLayers) {
+      await layer.open(page);
+      await waitUntil(page, () => layer.isOpen(page), `${layer.name} opens`);
+      assert.equal(await entryIndex(page), feedEntry + 1, `${layer.name} is an entry of its own`);
+
+      await browserBack(page);
+      await waitUntil(page, async () => !(await layer.isOpen(page)), `back closes ${layer.name}`);
+      assert.equal(await entryIndex(page), feedEntry);
+      assert.equal(pathOf(page), '/');
+      await page.getByTestId('article-card-0').waitFor({ state: 'visible' });
+      await browserForward(page);
+      await waitUntil(page, () => layer.isOpen(page), `forward opens ${layer.name} again`);
+
+      // Closed any other way, it takes its entry back with it.
+      for (const [way, close] of layer.closeOtherwise) {
+        if (!(await layer.isOpen(page))) {
+          await layer.open(page);
+          await waitUntil(page, () => layer.isOpen(page), `${layer.name} opens`);
+        }
+        await close(page);
+        await waitUntil(page, async () => !(await layer.isOpen(page)), `${way} closes it`);
+        await waitUntil(page, async () => (await entryIndex(page)) === feedEntry, `${way}: entry`);
+      }
+    }
+    // Nothing open, no exit hint on the way: back leaves the app's page.
+    assert.equal(await page.getByText('再按一次退出').count(), 0);
+    await browserBack(page);
+    await page.waitForURL(/\/content\/article_count\.json$/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await closeAll(context);
+  }
+});
+
+test('the drawer stays open beneath the history; back from there finds it open, the next back closes it', async () => {
+  const { context, page, errors } = await openFeedAfterAnotherPage();
+  try {
+    const feedEntry = await entryIndex(page);
+    const drawer = page.getByTestId('feed-drawer');
+    for (const leaveHistory of [
+      () => browserBack(page),
+      () => page.getByTestId('history-back').click(),
+    ]) {
+      await page.getByTestId('feed-logo').click();
+      await page.getByTestId('drawer-history').click();
+      await page.getByTestId('history-clear').waitFor();
+      await waitForAddress(page, '/history');
+      await leaveHistory();
+      await waitForAddress(page, '/');
+      await page.getByTestId('history-clear').waitFor({ state: 'hidden' });
+      await drawer.waitFor({ state: 'visible' });
+      await waitUntil(page, async () => (await entryIndex(page)) === feedEntry + 1, 'drawer entry');
+
+      await browserBack(page);
+      await drawer.waitFor({ state: 'detached' });
+      assert.equal(await entryIndex(page), feedEntry);
+    }
+    await browserBack(page);
+    await page.waitForURL(/\/content\/article_count\.json$/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await closeAll(context);
+  }
 });
 
 test('a reload on a novel\u2019s address shows that novel, whatever its title holds', async () => {

@@ -11,6 +11,7 @@ import {
 import { memo, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { withHistoryLayers } from '../ui/historyLayers';
 import { routeEntries, type RouteName } from '../ui/routes';
 import type { AppStackComponent } from './stackNavigator';
 
@@ -20,7 +21,10 @@ import type { AppStackComponent } from './stackNavigator';
 // the whole of React Navigation's header library with it. This navigator draws the same boxes
 // over the same router (StackRouter, with its events, listeners and back handling), and takes
 // the same screens. It has no transitions: a screen is shown at once, whatever the route
-// table says of its coming in on the device.
+// table says of its coming in on the device. Its router also keeps the layers that have a
+// browser history entry of their own (the feed's drawer and speed dial, ui/historyLayers.ts).
+
+const LayeredStackRouter = (options: StackRouterOptions) => withHistoryLayers(StackRouter(options));
 
 /** What a screen may ask of this navigator: only the style of its box. */
 export interface WebStackOptions {
@@ -44,7 +48,7 @@ function WebStackNavigator(props: NavigatorProps) {
     Record<string, () => void>,
     WebStackOptions,
     Record<string, never>
-  >(StackRouter, props);
+  >(LayeredStackRouter, props);
   const { colors } = useTheme();
   return render(
     <View style={styles.fill}>

@@ -19,6 +19,7 @@ import { accentColor } from '../lib/theme';
 import { MenuCloseIcon } from '../ui/MenuMorphIcon';
 import { useBackAction } from '../ui/useBackAction';
 import { useEscapeKey } from '../ui/escapeKey';
+import { useHistoryLayer } from '../ui/useHistoryLayer';
 import { BOTTOM_BAR_HEIGHT, BottomBar, useBottomBarHeight } from './BottomBar';
 import { FeedDrawer } from './FeedDrawer';
 import { onWillPop, type ExitState } from './onWillPop';
@@ -51,8 +52,10 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
   const insets = useSafeAreaInsets();
   const barHeight = useBottomBarHeight();
 
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [dialOpen, setDialOpen] = useState(false);
+  // In a browser each of them, while open, is a history entry that the browser's back takes
+  // away; on Android they are the frame's own state, and the system back comes below.
+  const [drawerOpen, setDrawerOpen] = useHistoryLayer('feed-drawer');
+  const [dialOpen, setDialOpen] = useHistoryLayer('feed-speed-dial');
   const [hint, setHint] = useState({ visible: false, shownTimes: 0 });
   const [exit] = useState<ExitState>(() => ({ lastPressedAt: null }));
 

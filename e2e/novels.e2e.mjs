@@ -88,6 +88,47 @@ test('a novel from the list: text at 16, the slider to both ends, back to the li
   assert.deepEqual(errors, []);
 });
 
+// The slider's thumb is 20 px wide; its centre runs from one end of the track to the other.
+const THUMB = 20;
+const sizeAt = (box, x) => 10 + (20 * (x - box.x - THUMB / 2)) / (box.width - THUMB);
+const thumbAt = (box, size) => box.x + THUMB / 2 + ((size - 10) / 20) * (box.width - THUMB);
+
+test('a tap on the slider, on its track or its thumb, by finger or mouse, sets the size and leaves the dialog open', async () => {
+  const { page, errors } = app;
+  await openList(page);
+  await page.getByTestId('novel-card-0').click();
+  const firstLine = page.getByText(FIRST_LINE);
+  await firstLine.waitFor();
+  await openFontSizeDialog(page);
+  const box = await page.getByTestId('font-size-slider').boundingBox();
+  const y = box.y + box.height / 2;
+  const finger = (x) => page.touchscreen.tap(x, y);
+  const mouse = (x) => page.mouse.click(x, y);
+
+  let size = 16;
+  for (const [way, tap, x] of [
+    ['a finger on the track', finger, box.x + box.width * 0.8],
+    ['a finger on the thumb', finger, null],
+    ['the mouse on the track', mouse, box.x + box.width * 0.2],
+    ['the mouse on the thumb', mouse, null],
+  ]) {
+    const at = x ?? thumbAt(box, size);
+    await tap(at);
+    const want = sizeAt(box, at);
+    for (let i = 0; i < 40 && Math.abs((await fontSizeOf(firstLine)) - want) >= 0.5; i++) {
+      await page.waitForTimeout(50);
+    }
+    size = await fontSizeOf(firstLine);
+    assert.ok(Math.abs(size - want) < 0.5, `${way}: size ${size}, want ${want}`);
+    // The dialog is still open: the tap went to the slider only.
+    await page.waitForTimeout(300);
+    assert.ok(await page.getByText('字体大小').isVisible(), `${way}: the dialog stays open`);
+  }
+  await closeFontSizeDialog(page);
+  assert.ok(Math.abs((await fontSizeOf(firstLine)) - size) < 0.01);
+  assert.deepEqual(errors, []);
+});
+
 test('a novel from the search opens above it; back returns to the same query', async () => {
   const { page, errors } = app;
   await openList(page);

@@ -60,7 +60,7 @@ export function FontSizeDialog(props: {
                 aria-valuemin={MIN_FONT_SIZE}
                 aria-valuemax={MAX_FONT_SIZE}
                 aria-valuenow={Math.round(fontSize)}
-                {...webKeys(fontSize, onFontSizeChange)}
+                {...webSliderProps(fontSize, onFontSizeChange)}
                 style={[styles.slider, noBrowserGestures]}
                 minimumValue={MIN_FONT_SIZE}
                 maximumValue={MAX_FONT_SIZE}
@@ -80,11 +80,17 @@ export function FontSizeDialog(props: {
 
 const SLIDER_ID = 'font-size-slider';
 
-/** In a browser: a tab stop that the arrow, page, Home and End keys move. */
-function webKeys(fontSize: number, onFontSizeChange: (value: number) => void) {
+/**
+ * In a browser: a tab stop that the arrow, page, Home and End keys move. A tap on it (track or
+ * thumb) sets the size through the slider's touch handling, and its click stops there: the
+ * browser's click is what presses the dialog's content around it, which would close it. On
+ * Android the native slider keeps its touches to itself.
+ */
+function webSliderProps(fontSize: number, onFontSizeChange: (value: number) => void) {
   if (Platform.OS !== 'web') return {};
   return {
     focusable: true,
+    onClick: (event: { stopPropagation(): void }) => event.stopPropagation(),
     onKeyDown: (event: { key: string; preventDefault(): void }) => {
       const next = fontSizeForKey(event.key, fontSize);
       if (next === undefined) return;

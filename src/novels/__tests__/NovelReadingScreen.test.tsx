@@ -159,6 +159,19 @@ describe('the text-size dialog', () => {
     expect(await openFontSizeDialog(user)).toHaveProp('value', 12);
   });
 
+  test('a tap on the slider sets the size there and leaves the dialog open', async () => {
+    const { user } = await openNovel();
+    await screen.findByText(FIRST_LINE);
+    const slider = await openFontSizeDialog(user);
+    // The native slider takes the touch (the dialog's content around it does not see it) and
+    // moves to where it landed, telling the new value.
+    await user.press(slider);
+    await slide(slider, 27.5);
+    expect(screen.getByText(FIRST_LINE)).toHaveStyle({ fontSize: 27.5 });
+    expect(screen.getByText('字体大小')).toBeOnTheScreen();
+    expect(slider).toHaveProp('value', 27.5);
+  });
+
   test('a size chosen while the text loads is the size it first shows at', async () => {
     demo.server.setFault(textPath(TITLE), { held: true });
     const { user } = await openNovel();

@@ -1,8 +1,9 @@
 // The first load: the shell and the feed come first, the code of every other screen follows
-// the user's first touch; the page's early reads (count, newest article, its cover) are the
-// app's own, each made once, and where the early script stops the app reads for itself; a
-// screen whose code can't be fetched says so and can be left, and opens on the next try. The
-// first-load scripts carry the compile hint.
+// once the first card is painted, at low priority, so that a screen then opens without its
+// spinner; the page's early reads (count, newest article, its cover) are the app's own, each
+// made once, and where the early script stops the app reads for itself; a screen whose code
+// can't be fetched says so and can be left, and opens on the next try. The first-load scripts
+// carry the compile hint.
 
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
@@ -16,9 +17,11 @@ import {
   closeAll,
   E2E_DIST,
   launchBrowser,
+  newPhoneContext,
   openApp,
   serverRequests,
   setFault,
+  testOrigin,
 } from './lib.mjs';
 
 // The bundles of the screens above the feed, as the route table names them (the article and
@@ -45,36 +48,73 @@ before(async () => {
 afterEach(() => clearFaults());
 after(() => closeAll(browser));
 
-test("the first cards come without any other screen's code; a touch fetches it all ahead", async () => {
+test("the first screen's reads come before any other screen's code, which follows untouched at low priority", async () => {
   await clearFaults();
-  const app = await openApp(browser);
+  const context = await newPhoneContext(browser);
   try {
-    const { page, errors } = app;
-    await page.getByTestId('article-card-4').waitFor({ timeout: 20000 });
-    const first = await serverRequests();
-    for (const name of SCREENS) assert.ok(!first.includes(screenBundle(name)), name);
-    // The page's early reads are the app's: nothing is asked for twice.
-    assertEachOnce(first);
-    assert.deepEqual(first.filter(isContent).slice(0, 3), [
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (m) => m.type() === 'error' && errors.push(`console: ${m.text()}`));
+    const cdp = await context.newCDPSession(page);
+    const priorities = new Map();
+    cdp.on('Network.requestWillBeSent', ({ request }) => {
+      priorities.set(new URL(request.url).pathname, request.initialPriority);
+    });
+    await cdp.send('Network.enable');
+    // Whether the screens' loading spinner ever shows.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="screen-loading"]')) window.__spinnerSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${testOrigin()}/`);
+    await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+
+    // Without any touch, every screen's code comes in once the first card is out...
+    const bundlePaths = SCREENS.map(screenBundle);
+    await page.waitForFunction(
+      (paths) =>
+        paths.every((p) =>
+          performance.getEntriesByType('resource').some((e) => e.name.endsWith(p)),
+        ),
+      bundlePaths,
+      { timeout: 20000 },
+    );
+    const requests = await serverRequests();
+    assertEachOnce(requests);
+    const firstReads = [
       '/content/article_count.json',
       '/content/15.json',
       '/content/media/cover-1.jpg',
-    ]);
+    ];
+    assert.deepEqual(requests.filter(isContent).slice(0, 3), firstReads);
+    // ... after the first screen's reads, each once, at low priority.
+    const lastFirstRead = Math.max(...firstReads.map((p) => requests.indexOf(p)));
+    for (const bundle of bundlePaths) {
+      assert.equal(requests.filter((p) => p === bundle).length, 1, bundle);
+      assert.ok(requests.indexOf(bundle) > lastFirstRead, `${bundle} after the first reads`);
+      assert.ok(
+        ['VeryLow', 'Low'].includes(priorities.get(bundle)),
+        `${bundle}: ${priorities.get(bundle)}`,
+      );
+    }
     // Each script of the first load, as served, asks to be compiled while it streams in.
-    const scripts = first.filter((p) => p.endsWith('.js'));
+    const scripts = requests.filter((p) => p.endsWith('.js') && !bundlePaths.includes(p));
     assert.ok(scripts.length > 0);
     for (const script of scripts) {
       const code = await page.evaluate((url) => fetch(url).then((answer) => answer.text()), script);
       assert.ok(code.startsWith('//# allFunctionsCalledOnLoad\n'), script);
     }
 
+    // The screens' code has run ahead: an article opens without the loading spinner.
+    await page.waitForTimeout(1000);
     await page.getByTestId('article-card-0').click();
     await page.getByTestId('article-details').waitFor();
-    const then = await serverRequests();
-    for (const name of SCREENS) assert.ok(then.includes(screenBundle(name)), name);
+    assert.equal(await page.evaluate(() => window.__spinnerSeen === true), false);
     assert.deepEqual(errors, []);
   } finally {
-    await app.context.close();
+    await context.close();
   }
 });
 
@@ -98,12 +138,12 @@ test('where the early script does not take the count, the app reads it all itsel
 });
 
 test("a screen whose code can't be fetched says so, its back arrow leads back, the next try opens it", async () => {
+  // Also the fetch ahead fails: the opening tries again for itself.
+  await setFault(screenBundle('NovelPage'), { status: 503 });
   const app = await openApp(browser);
   try {
     const { page } = app;
     await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
-    await setFault(screenBundle('NovelPage'), { status: 503 });
-
     await page.getByTestId('feed-novels').click();
     const failure = page.getByTestId('screen-load-error');
     await failure.waitFor();

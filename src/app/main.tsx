@@ -5,7 +5,7 @@ import { registerVideoPlayer } from '../videos/player/registerVideoPlayer';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { MyApp } from './MyApp';
 import { registerPlugins } from './registerPlugins';
-import { prefetchScreensOnFirstInput } from './screens';
+import { fetchScreensAhead } from './screens';
 import { installTestHooks } from './testHooks';
 
 export const plugins = [
@@ -18,6 +18,6 @@ export function main(runApp: (component: ComponentType) => void): void {
   installUncaughtErrorHandler();
   registerPlugins(plugins);
   installTestHooks();
-  prefetchScreensOnFirstInput();
+  fetchScreensAhead();
   runApp(MyApp);
 }

@@ -17,4 +17,4 @@ export const stackScreens = stackScreensFrom((bundle, name) => {
 });
 
 /** Nothing to fetch ahead here. */
-export function prefetchScreensOnFirstInput(): void {}
+export function fetchScreensAhead(): void {}

@@ -2,22 +2,28 @@ import { Component, useEffect, useState, type ComponentType, type ReactNode } fr
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { afterFirstCardPainted } from '../feed/firstCardPaint';
 import { AppBarBack } from '../ui/AppBarBack';
 import { CentredSpinner, ErrorView } from '../ui/StatusViews';
 import { screenBundles, type ScreenBundle } from '../ui/routes';
 import { stackScreensFrom, type ScreenModule, type ScreenModules } from './stackScreens';
 
-// The screens above the feed, in the web build: they come in bundles of their own that the
-// browser fetches when a screen is first opened, so the first load carries only the shell and
-// the feed. Screens that share a sizeable piece come in one bundle (videoScreens.ts,
-// dialogScreens.ts), as the route table says: the build loads whatever two bundles share
-// together with the feed.
-// From the user's first touch, click or key press on, they are fetched ahead (without running
-// them), so a tap on a card rarely waits for its screen. While a screen's code is on its way
-// it shows a spinner; when it can't be fetched, "Error: " and why, with a back arrow, and the
-// next opening of it tries again.
+// The screens above the feed, in the web build: they come in bundles of their own, so the first
+// load carries only the shell and the feed. Screens that share a sizeable piece come in one
+// bundle (videoScreens.ts, dialogScreens.ts), as the route table says: the build loads
+// whatever two bundles share together with the feed. Once the feed's first card has been
+// painted, the screens' code is fetched and run ahead, one screen at a time whenever the page
+// is idle (the browser fetches a script put in by code at low priority, after what the page
+// asked for first), so that a screen opens at once, the first time as the next. From the
+// user's first touch, click or key press on, every bundle is fetched at once (without running
+// it), should that come sooner. A screen whose code is still on its way shows a spinner; when
+// it can't be fetched, "Error: " and why, with a back arrow, and the next opening of it tries
+// again (a failed fetch ahead leaves the opening to try for itself).
 
 declare function __prefetchImport(path: string): void;
+
+/** Each screen's fetch ahead, in the order of the route table. */
+const aheadOfTime: (() => Promise<void>)[] = [];
 
 interface Navigable {
   navigation: { goBack(): void };
@@ -36,6 +42,7 @@ function lazyScreen<P extends Navigable>(load: () => Promise<ComponentType<P>>) 
   const forgetFailure = () => {
     if (loaded === undefined) pending = undefined;
   };
+  aheadOfTime.push(() => fetchScreen().then(() => {}, forgetFailure));
 
   // The spinner, then the screen as soon as its code has run: a state update of its own, not
   // a Suspense boundary, which holds content back for a while (300 ms in React 19) after
@@ -141,9 +148,29 @@ function prefetchScreens() {
 }
 
 const FIRST_INPUT = ['pointerdown', 'keydown'] as const;
+// An idle callback runs at the latest this long after it was asked for.
+const IDLE_TIMEOUT_MS = 2000;
 
-/** Fetches the screens' code ahead once the user first touches, clicks or types. */
-export function prefetchScreensOnFirstInput(): void {
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(run, 200);
+  }
+}
+
+/** Fetches and runs the screens' code one after another, each in a moment of idleness. */
+function loadInTurn(turn: number): void {
+  const load = aheadOfTime[turn];
+  if (load === undefined) return;
+  whenIdle(() => void load().then(() => loadInTurn(turn + 1)));
+}
+
+/**
+ * Fetches the screens' code ahead: all of it at the user's first touch, click or key press,
+ * and screen by screen, run as well, once the feed's first card is out and the page is idle.
+ */
+export function fetchScreensAhead(): void {
   if (typeof window === 'undefined') return;
   const onInput = () => {
     for (const type of FIRST_INPUT) window.removeEventListener(type, onInput, true);
@@ -152,4 +179,5 @@ export function prefetchScreensOnFirstInput(): void {
   for (const type of FIRST_INPUT) {
     window.addEventListener(type, onInput, { capture: true, passive: true });
   }
+  afterFirstCardPainted(() => loadInTurn(0));
 }

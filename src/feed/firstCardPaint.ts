@@ -5,3 +5,11 @@
 export function firstCardPainted(): Promise<void> | null {
   return null;
 }
+
+/**
+ * Runs `callback` once the feed's first card has been painted (at once if it has): the web
+ * build fetches the other screens' code then. On the device nothing waits for it.
+ */
+export function afterFirstCardPainted(callback: () => void): void {
+  callback();
+}

@@ -1,6 +1,6 @@
 // The article search with 10,000 loaded articles: the time from a keystroke in the query
-// field to the matching rows painted, how many frames the rows come after the spinner, and
-// the title filtering alone.
+// field to the matching rows painted, how many frames the rows are drawn after the spinner
+// (and whether the spinner was drawn at all), and the title filtering alone.
 //
 // The feed loads five articles per press of its button, so 10,000 are not loaded through the
 // UI. Instead, with the search page open over the feed, the bench finds the page's delegate
@@ -73,17 +73,32 @@ async function loadArticles(page) {
   );
 }
 
-/** In the page: watches for one keystroke and reports when the spinner and the rows show. */
+/**
+ * In the page: watches for one keystroke and reports in which frames the spinner and the rows
+ * are drawn. A change is drawn by the next frame whose rendering runs after it: the frame
+ * after the task that made it, or the very frame whose animation-frame callbacks made it.
+ * So frames are counted where their rendering runs, after all of their animation-frame
+ * callbacks: by a resize observer on a speck that the probe resizes in every frame.
+ */
 function installProbe(page) {
   return page.evaluate(() => {
-    const probe = { frame: 0 };
+    const probe = { rendered: 0, afterRender: [] };
+    const speck = document.createElement('div');
+    speck.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;contain:strict';
+    document.body.appendChild(speck);
+    new ResizeObserver(() => {
+      probe.rendered += 1;
+      for (const run of probe.afterRender.splice(0)) run();
+    }).observe(speck);
     const loop = () => {
-      probe.frame += 1;
+      speck.style.width = speck.style.width === '1px' ? '2px' : '1px';
       requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
-    // Runs once the frame with the current DOM has been produced.
-    const afterPaint = (done) => requestAnimationFrame(() => setTimeout(done, 0));
+    /** The frame that will draw the DOM as it is now, and a call once that frame is drawn. */
+    const drawnBy = () => probe.rendered + 1;
+    const afterPaint = (done) => probe.afterRender.push(() => setTimeout(done, 0));
     probe.arm = () => {
       probe.current = new Promise((resolve, reject) => {
         const m = {};
@@ -100,7 +115,7 @@ function installProbe(page) {
           if (m.start === undefined) return;
           const spinner = document.querySelector('[data-testid="search-spinner"]');
           if (spinner && m.spinnerFrame === undefined) {
-            m.spinnerFrame = probe.frame;
+            m.spinnerFrame = drawnBy();
             afterPaint(() => (m.spinnerPainted = performance.now() - m.start));
             return;
           }
@@ -111,7 +126,7 @@ function installProbe(page) {
             );
           if (!spinner && m.spinnerFrame !== undefined && shown) {
             observer.disconnect();
-            m.rowsFrame = probe.frame;
+            m.rowsFrame = drawnBy();
             afterPaint(() => {
               clearTimeout(timer);
               m.rowsPainted = performance.now() - m.start;
@@ -205,6 +220,11 @@ export async function run(ctx) {
       {
         name: 'keystrokes with rows within one frame of the spinner',
         value: `${frames.filter((n) => n <= 1).length}/${frames.length}`,
+      },
+      {
+        name: '  of which the spinner was never drawn (rows in its frame)',
+        value: `${frames.filter((n) => n < 1).length}/${frames.length}`,
+        target: '0',
       },
       {
         name: `filtering ${ARTICLES} titles, median of ${filtering.length}`,

@@ -12,6 +12,7 @@ const fsp = require('node:fs/promises');
 const http = require('node:http');
 const https = require('node:https');
 const path = require('node:path');
+const { pipeline } = require('node:stream');
 const compression = require('compression');
 const serveStatic = require('serve-static');
 
@@ -734,9 +735,9 @@ async function startDemoServer(options = {}) {
       }
       const stream = fs.createReadStream(null, { fd: handle, start, end });
       handedOver = true;
-      stream.on('error', () => res.destroy());
-      res.on('close', () => stream.destroy());
-      stream.pipe(res);
+      // Either side ending early ends the other, and so closes the file: also a client that
+      // went away while the file was being opened, whose answer has closed already.
+      pipeline(stream, res, () => {});
     } finally {
       if (!handedOver) await handle.close();
     }

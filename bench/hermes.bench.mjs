@@ -195,7 +195,11 @@ async function memoryRows(dir) {
           target: '<= 3',
         },
         { name: `${name}, baseline`, value: Math.round(figures.baseline / MB), unit: 'MB' },
-        { name: `${name}, read and cut`, value: figures['total ms'], unit: 'ms' },
+        {
+          name: `${name}, read and cut (the made-up server's own work included)`,
+          value: figures['total ms'],
+          unit: 'ms',
+        },
       );
     } catch (error) {
       rows.push({

@@ -2,7 +2,10 @@
 // fresh page (no cache, no open connection) with the CPU slowed down 4x through the DevTools
 // protocol, as a phone's CPU would be; beside the bare page of ours that makes the same two
 // requests and paints the newest title as text (bench/feedPages.mjs), loaded the same way.
-// The difference is what loading, parsing and starting the app's code costs.
+// The first card painted is the page's own copy of it (index.html's script draws it before
+// the app's code has run), else the app's; the app's own card, the one a tap works on, is
+// timed too: the difference to the bare page is what loading, parsing and starting the app's
+// code costs.
 
 import { BARE_PAGE_PATH, firstCardPainted, probe, serveBarePage } from './feedPages.mjs';
 import { median, newPhoneContext, round } from './lib.mjs';

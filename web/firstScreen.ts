@@ -12,7 +12,8 @@
 //
 // The drawing is the template that the export rendered from the app's components
 // (web/renderFirstScreen.tsx): the app bar, and the card repeated for each article in order,
-// with its texts as text and its loaded cover, as many as the screen shows. It is only for the
+// with its texts as text and its cover (drawn once the cover's size is known), as many as the
+// screen shows. It is only for the
 // eye (aria-hidden, inert, no pointer events: a tap reaches the app beneath it), only on the
 // feed's address, and only before the app has drawn anything. It goes in the frame in which the
 // app's own cards are ready to be seen, and steps aside, showing whatever the app shows, when
@@ -92,30 +93,57 @@ async function bodyOf(answer: Response): Promise<Uint8Array> {
   return bytes;
 }
 
-/** An article of the first batch, with its cover once that has loaded (null: none, or failed). */
+/** An article's cover: its picture once its size is known (null: none, or failed), and loaded. */
+interface Cover {
+  sized: Promise<HTMLImageElement | null>;
+  loaded: Promise<void>;
+}
+
+/** An article of the first batch, with its cover. */
 interface Entry {
   article: Article;
-  cover: Promise<HTMLImageElement | null>;
-  /** The cover, once `cover` has settled. */
+  cover: Cover;
+  /** The cover's picture, once its size is known. */
   picture?: HTMLImageElement | null;
 }
 
-function loadCover(url: string | undefined): Promise<HTMLImageElement | null> {
-  if (url === undefined) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const picture = new Image();
-    picture.fetchPriority = 'high';
-    picture.decoding = 'async';
-    picture.onload = () => {
+function loadCover(url: string | undefined): Cover {
+  if (url === undefined) return { sized: Promise.resolve(null), loaded: Promise.resolve() };
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.decoding = 'async';
+  let sized: (picture: HTMLImageElement | null) => void = () => {};
+  const sizedPromise = new Promise<HTMLImageElement | null>((resolve) => (sized = resolve));
+  const loaded = new Promise<void>((resolve) => {
+    let done = false;
+    const known = () => {
+      if (!(picture.naturalWidth > 0 && picture.naturalHeight > 0)) return false;
       coverSizes[url] = { width: picture.naturalWidth, height: picture.naturalHeight };
+      sized(picture);
+      return true;
+    };
+    // The size is in the picture's first bytes, long before the whole picture is in: looked
+    // at once a frame until then, so that the card can be drawn with the cover's box.
+    const poll = () => {
+      if (!done && !known()) requestAnimationFrame(poll);
+    };
+    picture.onload = () => {
+      done = true;
+      if (!known()) sized(null);
       picture
         .decode()
         .catch(() => {})
-        .then(() => resolve(picture.naturalWidth > 0 ? picture : null));
+        .then(() => resolve());
     };
-    picture.onerror = () => resolve(null);
+    picture.onerror = () => {
+      done = true;
+      sized(null);
+      resolve();
+    };
     picture.src = url;
+    requestAnimationFrame(poll);
   });
+  return { sized: sizedPromise, loaded };
 }
 
 // ---- the copy ----
@@ -188,15 +216,13 @@ function cardFor(template: HTMLElement, article: Article, picture: HTMLImageElem
   const cover = part('cover');
   if (cover) {
     if (picture === null) cover.remove();
-    else {
-      for (const { name, value } of Array.from(cover.attributes)) {
-        if (name !== 'src' && name !== 'width' && name !== 'height') {
-          picture.setAttribute(name, value);
-        }
-      }
-      picture.width = picture.naturalWidth;
-      picture.height = picture.naturalHeight;
-      cover.replaceWith(picture);
+    else if (cover instanceof HTMLImageElement) {
+      // The picture that is coming in already (the request under way is shared), in its box.
+      cover.width = picture.naturalWidth;
+      cover.height = picture.naturalHeight;
+      // As the app's card, which has no cover once its picture fails.
+      cover.onerror = () => cover.remove();
+      cover.src = picture.src;
     }
   }
   return card;
@@ -205,6 +231,8 @@ function cardFor(template: HTMLElement, article: Article, picture: HTMLImageElem
 /** The page's drawing of the first screen: cards are added in order as they are ready. */
 class Copy {
   private entries: Entry[] = [];
+  /** The covers of the cards drawn (null: a card without one). */
+  private covers: (HTMLImageElement | null)[] = [];
   private allRead = false;
   private drawn = 0;
   private full = false;
@@ -220,7 +248,7 @@ class Copy {
   }
 
   add(entry: Entry): void {
-    void entry.cover.then((picture) => (entry.picture = picture));
+    void entry.cover.sized.then((picture) => (entry.picture = picture));
     this.entries.push(entry);
     this.next();
   }
@@ -237,7 +265,7 @@ class Copy {
 
   private async drawNext(): Promise<void> {
     while (!this.gone && !this.full && this.drawn < this.entries.length) {
-      await this.entries[this.drawn].cover;
+      await this.entries[this.drawn].cover.sized;
       if (!(await this.ready) || !this.parts) return this.stop();
       if (this.gone || this.handingOver) return;
       if (!this.shown && !this.show()) return this.stop();
@@ -254,10 +282,15 @@ class Copy {
         if (this.full || card.getBoundingClientRect().top >= bottom) {
           card.remove();
           this.full = true;
-        } else this.drawn += 1;
+        } else {
+          this.drawn += 1;
+          this.covers.push(card.querySelector<HTMLImageElement>(`img${slotSelector('cover')}`));
+        }
       }
     }
     if (this.shown && (this.full || this.allRead)) {
+      // The app's start would hold up the covers' last paints: it waits for them.
+      await Promise.all(this.entries.slice(0, this.drawn).map((entry) => entry.cover.loaded));
       this.parts?.copy.setAttribute(COPY_COMPLETE_ATTRIBUTE, '');
       // Once the frame with the whole copy is out.
       requestAnimationFrame(() => setTimeout(letAppStart, 0));
@@ -315,7 +348,7 @@ class Copy {
 
   /**
    * The app's pictures to decode before the hand-over, once the app shows every card the copy
-   * does with its cover in; null while it does not yet.
+   * does, with each cover as far in as the copy's; null while it does not yet.
    */
   private appReady(root: HTMLElement): HTMLImageElement[] | null {
     const pictures: HTMLImageElement[] = [];
@@ -325,8 +358,11 @@ class Copy {
       const cover = card.querySelector<HTMLImageElement>(
         `img[data-testid="${feedTestIds.cover(index)}"]`,
       );
-      if (cover && !cover.complete) return null;
-      if (cover && cover.naturalWidth > 0) pictures.push(cover);
+      // A cover that the copy shows whole must be whole in the app too; one still coming in
+      // is the same picture coming in to both.
+      const shown = this.covers[index];
+      if (cover && !cover.complete && shown?.complete) return null;
+      if (cover?.complete && cover.naturalWidth > 0) pictures.push(cover);
     }
     if (this.drawn === 0) return null;
     const logo = root.querySelector<HTMLImageElement>(`[data-testid="${feedTestIds.logo}"] img`);

@@ -105,6 +105,17 @@ test('a tap on the slider, on its track or its thumb, by finger or mouse, sets t
   const finger = (x) => page.touchscreen.tap(x, y);
   const mouse = (x) => page.mouse.click(x, y);
 
+  // Notes the dialog giving up its modal mark, which it does as soon as it is dismissed,
+  // before its closing animation.
+  await page.evaluate(() => {
+    window.__dialogDismissed = false;
+    new MutationObserver((records) => {
+      if (records.some((record) => record.target.getAttribute('aria-modal') !== 'true')) {
+        window.__dialogDismissed = true;
+      }
+    }).observe(document.body, { subtree: true, attributeFilter: ['aria-modal'] });
+  });
+  assert.equal(await page.locator('[aria-modal="true"]').count(), 1);
   let size = 16;
   for (const [way, tap, x] of [
     ['a finger on the track', finger, box.x + box.width * 0.8],
@@ -120,11 +131,13 @@ test('a tap on the slider, on its track or its thumb, by finger or mouse, sets t
     }
     size = await fontSizeOf(firstLine);
     assert.ok(Math.abs(size - want) < 0.5, `${way}: size ${size}, want ${want}`);
-    // The dialog is still open: the tap went to the slider only.
-    await page.waitForTimeout(300);
+    // The dialog is still open: the tap, whose size is in, went to the slider only.
+    assert.equal(await page.evaluate(() => window.__dialogDismissed), false, way);
     assert.ok(await page.getByText('字体大小').isVisible(), `${way}: the dialog stays open`);
   }
   await closeFontSizeDialog(page);
+  // The mark watched above does go when the dialog does.
+  assert.equal(await page.evaluate(() => window.__dialogDismissed), true);
   assert.ok(Math.abs((await fontSizeOf(firstLine)) - size) < 0.01);
   assert.deepEqual(errors, []);
 });

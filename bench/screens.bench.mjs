@@ -2,7 +2,8 @@
 // painted, at its first opening on a fresh page and at its second (back to the feed, then the
 // same tap again), with the CPU slowed down 4x as a phone's would be. The tap comes a second
 // after the feed's first five cards are in, as a reader's would; whether the screen's loading
-// spinner showed on the way is counted too.
+// spinner showed on the way is counted too, and what fetching the screens ahead costs the main
+// thread: the time over 50 ms of each long task from the first card shown to the tap.
 
 import { median, newPhoneContext, round } from './lib.mjs';
 
@@ -51,6 +52,28 @@ function armProbe(page, testId) {
   }, testId);
 }
 
+/** In the page, from its start: the long tasks, and when the first card came in. */
+function watchLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="article-card-0"]')) return;
+    window.__firstCardAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Blocking time (over 50 ms per long task) from the first card shown until now. */
+const blockingSinceFirstCard = (page) =>
+  page.evaluate(() =>
+    window.__longTasks
+      .filter((task) => task.startTime >= window.__firstCardAt)
+      .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+  );
+
 async function openOnce(page, screen) {
   if (screen.before) await page.getByTestId(screen.before).tap();
   await page.getByTestId(screen.tap).waitFor({ state: 'visible' });
@@ -65,9 +88,11 @@ async function firstAndSecond(ctx, screen) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchLongTasks);
     await page.goto(`${ctx.origin}/`);
     await page.getByTestId('article-card-4').waitFor({ timeout: 60000 });
     await page.waitForTimeout(READER_PAUSE_MS);
+    const blocking = await blockingSinceFirstCard(page);
     const first = await openOnce(page, screen);
     await page.evaluate(() => history.back());
     await page.waitForFunction(() => location.pathname === '/');
@@ -75,7 +100,7 @@ async function firstAndSecond(ctx, screen) {
     await page.waitForTimeout(300);
     // The drawer stays open beneath the history: its entry is there to tap again.
     const second = await openOnce(page, { ...screen, before: undefined });
-    return { first, second };
+    return { first, second, blocking };
   } finally {
     await context.close().catch(() => {});
   }
@@ -83,6 +108,7 @@ async function firstAndSecond(ctx, screen) {
 
 export async function run(ctx) {
   const rows = [];
+  const blocking = [];
   for (const screen of screens) {
     const first = [];
     const second = [];
@@ -90,6 +116,7 @@ export async function run(ctx) {
       const m = await firstAndSecond(ctx, screen);
       first.push(m.first);
       second.push(m.second);
+      blocking.push(m.blocking);
     }
     const spinners = (list) => list.filter((m) => m.spinner).length;
     const unit = `ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`;
@@ -110,5 +137,10 @@ export async function run(ctx) {
       },
     );
   }
+  rows.push({
+    name: 'blocking time from the first card shown to the first tap, median',
+    value: round(median(blocking), 1),
+    unit: `ms (of ${blocking.length} pages, CPU ${CPU_SLOWDOWN}x slower)`,
+  });
   return rows;
 }

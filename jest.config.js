@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
   // Some tests take seconds without anything being wrong, more on a loaded machine: the feed
   // test that loads 500 cards, 5 at a time, takes about 5 s on an idle one; with a cold
   // transform cache (a fresh clone, CI) the first screen test of a file also transforms the

@@ -283,6 +283,18 @@ export async function run(ctx) {
       unit: 'KiB',
     },
     {
+      // What the page's own drawing of the first screen weighs: index.html carries its
+      // template, its style sheet and its script.
+      name: 'index.html transfer',
+      value: round(
+        (lhr.audits['network-requests']?.details?.items ?? []).find(
+          (item) => item.resourceType === 'Document',
+        )?.transferSize / 1024,
+        1,
+      ),
+      unit: 'KiB',
+    },
+    {
       name: 'transfer up to the first cards',
       value: round(toFirstCards / 1024, 1),
       unit: 'KiB',

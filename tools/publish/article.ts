@@ -14,20 +14,13 @@ import {
   blocking,
   checkContext,
   checkText,
+  findingLine,
   quote,
   refuseControlCharacters,
   refuseFindings,
   utf8,
 } from './common';
-import {
-  checkWay,
-  readInput,
-  readTreeFile,
-  Refusal,
-  secondWrite,
-  withLock,
-  writeAtomically,
-} from './tree';
+import { checkWay, readInput, readTreeFile, Refusal, withLock, writeThenPublish } from './tree';
 
 // npm run content:add: the next article, N+1.json, then the count raised to N+1, so the
 // feed never counts an article that is not there yet.
@@ -121,11 +114,11 @@ export async function addArticle(
       return 0;
     }
 
-    await writeAtomically(root, path, document);
-    await secondWrite(
-      () => writeAtomically(root, ARTICLE_COUNT_PATH, countDocument),
+    await writeThenPublish(
+      root,
+      [path, document],
+      [ARTICLE_COUNT_PATH, countDocument],
       `${path} is in place, but the count is still ${count}, so readers see nothing new`,
-      path,
     );
 
     // What readers get now, read back from the tree by the checker's rules.
@@ -135,7 +128,7 @@ export async function addArticle(
     out(`checked: ${formatResult({ kind: 'count', result: after })}`);
     out(`checked: ${formatResult({ kind: 'article', result: article })}`);
     const findings = [...after.findings, ...article.findings];
-    for (const f of findings) out(`  ${f.severity} ${f.resource}: ${f.message}`);
+    for (const f of findings) out(findingLine(f));
     return findings.some((f) => f.severity === 'error') || after.value !== n ? 1 : 0;
   };
   return input.dryRun ? run() : withLock(root, run);

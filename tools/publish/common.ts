@@ -30,6 +30,11 @@ export function blocking(findings: readonly Finding[]): Finding[] {
   return findings.filter((f) => f.severity === 'error' || f.severity === 'warning');
 }
 
+/** A finding as the commands print it under "checked:", indented. */
+export function findingLine(f: Finding): string {
+  return `  ${f.severity} ${f.resource}: ${f.message}`;
+}
+
 /** Refuses with the findings' own texts, one line each. */
 export function refuseFindings(findings: readonly Finding[]): void {
   if (findings.length === 0) return;

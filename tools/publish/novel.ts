@@ -17,20 +17,13 @@ import {
   blocking,
   checkContext,
   checkText,
+  findingLine,
   quote,
   refuseControlCharacters,
   refuseFindings,
   utf8,
 } from './common';
-import {
-  checkWay,
-  readInput,
-  readTreeFile,
-  Refusal,
-  secondWrite,
-  withLock,
-  writeAtomically,
-} from './tree';
+import { checkWay, readInput, readTreeFile, Refusal, withLock, writeThenPublish } from './tree';
 
 // npm run content:add-novel: the text under the path the reading screen will request for the
 // title, then the title at the end of the index, so the list never names a text that is not
@@ -125,17 +118,17 @@ export async function addNovel(
     out(`  requested as        ${result.path}`);
     out(`  written to          ${file}`);
     out(`  text                ${[...text].length} characters, ${formatSize(bytes.length)}`);
-    for (const f of result.findings) out(`  ${f.severity} ${f.resource}: ${f.message}`);
+    for (const f of result.findings) out(findingLine(f));
     if (input.dryRun) {
       out('dry run: nothing written');
       return 0;
     }
 
-    await writeAtomically(root, file, bytes);
-    await secondWrite(
-      () => writeAtomically(root, NOVEL_INDEX_PATH, document),
+    await writeThenPublish(
+      root,
+      [file, bytes],
+      [NOVEL_INDEX_PATH, document],
       `${file} is in place, but the index does not list it, so readers see nothing new`,
-      file,
     );
 
     const written = checkContext(root);
@@ -151,7 +144,7 @@ export async function addNovel(
       out(`checked: ${formatResult({ kind: 'novel', result: novel })}`);
       findings.push(...novel.findings);
     }
-    for (const f of findings) out(`  ${f.severity} ${f.resource}: ${f.message}`);
+    for (const f of findings) out(findingLine(f));
     return findings.some((f) => f.severity === 'error') ? 1 : 0;
   };
   return input.dryRun ? run() : withLock(root, run);

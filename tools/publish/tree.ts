@@ -131,20 +131,26 @@ export async function writeAtomically(
   pause(`${relative} in place`);
 }
 
+/** A file of the tree to write: its path (with "/" separators) and its bytes. */
+export type TreeWrite = readonly [relative: string, bytes: Uint8Array];
+
 /**
- * The write that publishes what the first one put in place (the count, the index): when it
- * fails, the error says what is left and what to do about it.
+ * Puts `file` in place, then `publish`, the document that makes readers see it (the count,
+ * the index), so that nothing ever names a file that is not there yet. When the second write
+ * fails, the error says what is left (`left`) and what to do about it.
  */
-export async function secondWrite(
-  write: () => Promise<void>,
+export async function writeThenPublish(
+  root: string,
+  file: TreeWrite,
+  publish: TreeWrite,
   left: string,
-  written: string,
 ): Promise<void> {
+  await writeAtomically(root, ...file);
   try {
-    await write();
+    await writeAtomically(root, ...publish);
   } catch (error) {
     throw new Error(
-      `${error instanceof Error ? error.message : error}; ${left}: remove ${written}, then add again`,
+      `${error instanceof Error ? error.message : error}; ${left}: remove ${file[0]}, then add again`,
     );
   }
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { main as check } from '../../content-check/main';
 import { main, type Command } from '../main';
+import { Refusal, writeThenPublish } from '../tree';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const DEMO_TREE = path.join(ROOT, 'demo-content', 'content');
@@ -405,6 +406,25 @@ describe('what is written', () => {
       'dry run: nothing written',
     ]);
     expect(snapshot(tree)).toEqual(before);
+  });
+
+  test('a failed second write leaves the first file in place and says to remove it', async () => {
+    const tree = tempDir();
+    fs.mkdirSync(path.join(tree, 'elsewhere'));
+    fs.symlinkSync(path.join(tree, 'elsewhere'), path.join(tree, 'novels'));
+    const written = writeThenPublish(
+      tree,
+      ['a.txt', new TextEncoder().encode('正文')],
+      ['novels/novels.json', new TextEncoder().encode('[]')],
+      'a.txt is in place, but nothing lists it',
+    );
+    await expect(written).rejects.toThrow(
+      "novels is a symbolic link: the commands write only the tree's own files and folders; " +
+        'a.txt is in place, but nothing lists it: remove a.txt, then add again',
+    );
+    await expect(written).rejects.not.toBeInstanceOf(Refusal);
+    expect(fs.readFileSync(path.join(tree, 'a.txt'), 'utf8')).toBe('正文');
+    expect(fs.readdirSync(path.join(tree, 'elsewhere'))).toEqual([]);
   });
 
   test('an article with the server’s field names; the count keeps its other members; a new tree starts at 1', async () => {

@@ -79,6 +79,8 @@ export type XmlReader = (file: string) => string | undefined;
  * Every place an app's files may be in, in the domains of backup rules: the app's own
  * storage (where AsyncStorage's database, and so the history, lives), its credential-
  * protected and device-protected halves, and its folder on shared storage.
+ * plugins/withNoDataExtraction.js keeps a list of its own on purpose: the release check holds
+ * the rules it writes against this one, which it could not do if it took them from there.
  */
 export const BACKUP_DOMAINS = [
   'root',

@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 
 import { readProfile, type EasJson } from '../eas';
 import { sdkLevel, sdkReasons, type GradleFiles } from '../gradle';
-import { backupReasons, cleartextReasons, permissionReasons } from '../manifest';
+import { BACKUP_DOMAINS, backupReasons, cleartextReasons, permissionReasons } from '../manifest';
 import { decodePng, splashIconReasons } from '../splash';
 
 // Fixtures cut down from what `expo prebuild` writes for this app.
@@ -23,18 +23,7 @@ const MAIN = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
   </application>
 </manifest>`;
 
-const DOMAINS = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
-const excludes = (domains = DOMAINS) =>
+const excludes = (domains = BACKUP_DOMAINS) =>
   domains.map((d) => `<exclude domain="${d}" path="." />`).join('\n');
 const RULES = `<data-extraction-rules>
   <cloud-backup>${excludes()}</cloud-backup>

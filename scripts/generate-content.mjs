@@ -11,7 +11,7 @@
 // Media URLs in the documents use the fixed demo origin https://127.0.0.1:8443 (where
 // `npm start` serves). The demo server rewrites that origin in JSON bodies to its own when
 // it runs over HTTPS on another port, so the documents always point at the server that
-// serves them (see server/demoServer.js).
+// serves them (see server/demo/index.ts).
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { parseArticle, parseArticleCount, parseNovelIndex } from '../src/content/articlejson';
 import { decodeUtf8 } from '../src/content/decode';
-import { DEMO_ORIGIN } from './demoServer';
+import { DEMO_ORIGIN } from './demo';
 
 // The committed demo tree must read cleanly with the app's own parsers, and everything it
 // names must be there: a broken edit of the demo texts or their generator shows up here.

@@ -9,13 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import {
-  CLIPS,
-  faultBodies,
-  loadCertificate,
-  startDemoServer,
-  type DemoServer,
-} from './demoServer';
+import { CLIPS, faultBodies, loadCertificate, startDemoServer, type DemoServer } from './demo';
 
 interface Answer {
   status: number;

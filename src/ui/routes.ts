@@ -4,7 +4,7 @@ import type { Article } from '../content/articlejson';
 // its address and document title on the web. Everything else is derived from it: the
 // param list (navigation.ts), the stack's screens and both screen maps (src/app/screens*.tsx,
 // MyApp.tsx), prefetching, the addresses and titles (src/app/webAddress.ts), the servers'
-// fallback for the app's addresses (server/demoServer.js) and the browser tests' list of
+// fallback for the app's addresses (server/demo/appAddresses.ts) and the browser tests' list of
 // bundles. Screens are pushed, never replaced, so each push makes a new screen with a new
 // state.
 //

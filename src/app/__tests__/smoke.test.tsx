@@ -1,4 +1,4 @@
-import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { startDemoServer, type DemoServer } from '../../../server/demo';
 import { renderApp, screen, pointAppAtContentServer } from '../../../test/test-utils';
 import { demoTitle } from '../../feed/__tests__/feedTestKit';
 

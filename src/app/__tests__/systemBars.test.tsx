@@ -3,7 +3,7 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { DeviceEventEmitter } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { startDemoServer, type DemoServer } from '../../../server/demo';
 import { underTheBars, type HostElement } from '../../../test/screenEdges';
 import {
   act,

@@ -11,7 +11,7 @@ import {
   readNovelText,
   type ContentSource,
 } from '../contentService';
-import { faultBodies, startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { faultBodies, startDemoServer, type DemoServer } from '../../../server/demo';
 
 // Every read against the real demo server on loopback, and the faults it can be told to make.
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { startDemoServer, type DemoServer } from '../../../server/demo';
 import { pointAppAtContentServer } from '../../../test/test-utils';
 import type { ContentSource } from '../../content/contentService';
 import type { HttpGetOptions, HttpResponse } from '../../content/http';

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { startDemoServer, type DemoServer } from '../../../server/demo';
 import {
   act,
   fireEvent,

@@ -4,7 +4,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import { startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { startDemoServer, type DemoServer } from '../../../server/demo';
 import { act, renderWithProviders, pointAppAtContentServer } from '../../../test/test-utils';
 import { AppNavigator } from '../../app/MyApp';
 import type { RootStackParamList } from '../../ui/navigation';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadCertificate, startDemoServer, type DemoServer } from '../../../server/demoServer';
+import { loadCertificate, startDemoServer, type DemoServer } from '../../../server/demo';
 import { gzipSync } from 'node:zlib';
 
 import { MAX_DOCUMENT_BYTES, MAX_NOVEL_TEXT_BYTES } from '../../../src/content/contentService';

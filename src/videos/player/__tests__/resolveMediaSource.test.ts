@@ -1,4 +1,4 @@
-import { startDemoServer, type DemoServer } from '../../../../server/demoServer';
+import { startDemoServer, type DemoServer } from '../../../../server/demo';
 import { resolveMediaSource } from '../resolveMediaSource';
 
 // The demo server's short-video endpoint over real HTTP: redirects to a random clip (never

@@ -43,6 +43,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // A Jest test that wants plain Node names ./test/nodeEnvironment.cjs: Jest's own "node"
+    // lacks the hooks of the mutation runner, whose first run then stops ("Missing coverage
+    // results").
+    files: ['**/__tests__/**/*.[jt]s?(x)', '**/*.test.[jt]s?(x)', 'test/**/*.[jt]s?(x)'],
+    rules: {
+      'no-warning-comments': ['error', { terms: ['@jest-environment node'], location: 'anywhere' }],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', '.ci/**'],
     languageOptions: {
       globals: {

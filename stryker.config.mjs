@@ -7,9 +7,15 @@ export default {
   jest: {
     projectType: 'custom',
     configFile: 'jest.config.js',
+    // The modules' own tests, those without a screen (.test.ts under src): a mutant is run
+    // against each test that reaches it, and a screen test file costs seconds to load each
+    // time, which made a run take hours. (Measured: see the README.)
+    config: { testMatch: ['<rootDir>/src/**/*.test.ts'] },
     enableFindRelatedTests: true,
   },
   coverageAnalysis: 'perTest',
+  // Four runners: about half of an 8-core machine (see the README for the times measured).
+  concurrency: 4,
   mutate: [
     'src/content/decode.ts',
     'src/content/articlejson.ts',
@@ -21,7 +27,12 @@ export default {
   ],
   // Jest compiles with Babel and checks no types: no need to mark the files for TypeScript.
   disableTypeChecks: false,
+  // Module-level mutants (a constant, a table) would each need every test of the run: they
+  // took most of the time and are left out (reported as ignored).
+  ignoreStatic: true,
   reporters: ['clear-text', 'progress', 'html'],
+  // The score of each file in a table at the end, and each surviving mutant; not the tests.
+  clearTextReporter: { reportTests: false, reportMutants: true, reportScoreTable: true },
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   tempDirName: '.stryker-tmp',
 };

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./test/nodeEnvironment.cjs
  */
 import { spawn } from 'node:child_process';
 import net from 'node:net';

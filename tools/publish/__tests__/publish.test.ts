@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./test/nodeEnvironment.cjs
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';

@@ -27,6 +27,7 @@
 // and at most START_WAIT_MS.
 
 import { parseArticle, parseArticleCount, type Article } from '../src/content/articlejson';
+import { joinChunks } from '../src/content/chunks';
 import { ARTICLE_COUNT_PATH, articlePath, MAX_DOCUMENT_BYTES } from '../src/content/paths';
 import {
   COPY_COMPLETE_ATTRIBUTE,
@@ -84,13 +85,7 @@ async function bodyOf(answer: Response): Promise<Uint8Array> {
     }
     chunks.push(part.value);
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return joinChunks(chunks, length);
 }
 
 /** An article's cover: its picture once its size is known (null: none, or failed), and loaded. */

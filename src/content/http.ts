@@ -1,3 +1,4 @@
+import { joinChunks } from './chunks';
 import { ContentError, ReadAborted } from './contentError';
 import { takeFirstRead } from './firstReads';
 
@@ -70,17 +71,6 @@ export function bodyTooLarge(maxBytes: number): ContentError {
 }
 
 type BodyStream = { getReader(): ReadableStreamDefaultReader<Uint8Array> };
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
-}
 
 /** A GET with these limits, through `fetchImpl` (the platform's fetch by default). */
 export function createHttpGet(
@@ -174,7 +164,7 @@ export function createHttpGet(
       done = true;
       return sink
         ? { status: response.status, body: NO_BYTES, sunk: true }
-        : { status: response.status, body: concat(chunks, received) };
+        : { status: response.status, body: joinChunks(chunks, received) };
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);

@@ -57,6 +57,12 @@ function textFile(input: NovelInput): string {
         (rewritten.severity === 'info' ? ' (--force writes it there all the same)' : ''),
     );
   }
+  // nginx's site and the demo server serve no file or folder whose name starts with ".".
+  if (servedAs!.split('/').some((segment) => segment.startsWith('.'))) {
+    throw new Refusal(
+      `${resource}: its text would be ${servedAs}, a name that starts with ".", which web servers do not serve (nor the demo server): the reading screen could never open it`,
+    );
+  }
   return servedAs!;
 }
 

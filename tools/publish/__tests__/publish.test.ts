@@ -350,6 +350,12 @@ describe('what the app would reject or silently not show is refused, in content:
       'novel "../../1": the title holds "/", "?", "#" or "%": it is requested as novels/txt/..%2F..%2F1.txt, which a static server looks up as 1.txt',
     ],
     [
+      'a novel title whose file name would start with ".", which web servers do not serve',
+      'novel',
+      () => ['--title', '.hack', '--text', input(BODY)],
+      'novel ".hack": its text would be novels/txt/.hack.txt, a name that starts with ".", which web servers do not serve (nor the demo server): the reading screen could never open it',
+    ],
+    [
       'a novel title listed already',
       'novel',
       () => ['--title', '小说 1', '--text', input(BODY)],

@@ -1,7 +1,8 @@
 // The app on an edge-to-edge phone: the test build's phone (window.qivPhone, read only by
 // builds with the test hooks) gives the page a phone's insets and draws its status and
 // navigation bars over it, catching taps as a phone's do. On every screen, at two phone sizes
-// with a three-button and a gesture bar, no control and no list's last row lies under a bar;
+// with a three-button and a gesture bar, and on a large screen turned with its cutout at a
+// side, no control and no list's first or last row lies under a bar or the cutout;
 // at a 200 % font scale every label still fits its control. Each screen's picture goes to
 // test-results/phone-bars/.
 
@@ -26,7 +27,20 @@ const phones = [
   { name: '360x740 gesture', size: [360, 740], statusBar: 24, navigationBar: 16 },
   { name: '412x915 three-button, cutout', size: [412, 915], statusBar: 32, navigationBar: 48 },
   { name: '412x915 gesture, cutout', size: [412, 915], statusBar: 32, navigationBar: 24 },
-].map((phone) => ({ ...phone, navigation: /gesture/.test(phone.name) ? 'gesture' : 'buttons' }));
+  // Screens of 600 dp and more are not held to portrait: the cutout may come at a side.
+  {
+    name: '960x600 turned, cutout left',
+    size: [960, 600],
+    statusBar: 24,
+    navigationBar: 48,
+    cutoutLeft: 40,
+  },
+].map((phone) => ({
+  cutoutLeft: 0,
+  cutoutRight: 0,
+  ...phone,
+  navigation: /gesture/.test(phone.name) ? 'gesture' : 'buttons',
+}));
 
 let browser;
 before(async () => {
@@ -46,6 +60,8 @@ async function openOnPhone(phone, { fontScale = 1 } = {}) {
     navigationBar: phone.navigationBar,
     navigation: phone.navigation,
     fontScale,
+    cutoutLeft: phone.cutoutLeft,
+    cutoutRight: phone.cutoutRight,
   };
   await context.addInitScript((asked) => {
     window.qivPhone = asked;
@@ -69,8 +85,9 @@ async function openOnPhone(phone, { fontScale = 1 } = {}) {
  */
 function underTheBars(page, phone, { also = [] } = {}) {
   return page.evaluate(
-    async ({ top, bottom, also }) => {
+    async ({ top, bottom, left, right, also }) => {
       const height = window.innerHeight;
+      const width = window.innerWidth;
       const bars = [...document.querySelectorAll('[data-testid^="test-phone-"]')];
       // The bars catch taps; for the look-ups below the page is seen through them.
       for (const bar of bars) bar.style.pointerEvents = 'none';
@@ -108,6 +125,17 @@ function underTheBars(page, phone, { also = [] } = {}) {
         if (r.bottom > height - bottom + 0.5) {
           found.push(`${label}: bottom at ${r.bottom}, under the navigation bar`);
         }
+        if (r.left < left - 0.5) found.push(`${label}: left at ${r.left}, under the cutout`);
+        if (r.right > width - right + 0.5) {
+          found.push(`${label}: right at ${r.right}, under the cutout`);
+        }
+      };
+      const sides = (label, root) => {
+        const rects = leaves(root).map((el) => el.getBoundingClientRect());
+        const from = Math.min(...rects.map((r) => r.left));
+        const to = Math.max(...rects.map((r) => r.right));
+        if (from < left - 0.5) found.push(`${label}: rows from ${from}, under the cutout`);
+        if (to > width - right + 0.5) found.push(`${label}: rows to ${to}, under the cutout`);
       };
       try {
         const controls = document.querySelectorAll(
@@ -131,6 +159,7 @@ function underTheBars(page, phone, { also = [] } = {}) {
             Infinity,
           );
           if (first < top - 0.5) found.push(`${name(scroller)}: first row at ${first}`);
+          sides(name(scroller), scroller);
           // To the end, as far as a list that renders more as it goes has rows.
           for (let i = 0, last = -1; i < 40 && scroller.scrollTop !== last; i++) {
             last = scroller.scrollTop;
@@ -144,13 +173,20 @@ function underTheBars(page, phone, { also = [] } = {}) {
           if (end > height - bottom + 0.5) {
             found.push(`${name(scroller)}: last row ends at ${end}, under the navigation bar`);
           }
+          sides(name(scroller), scroller);
         }
       } finally {
         for (const bar of bars) bar.style.pointerEvents = '';
       }
       return found;
     },
-    { top: phone.statusBar, bottom: phone.navigationBar, also },
+    {
+      top: phone.statusBar,
+      bottom: phone.navigationBar,
+      left: phone.cutoutLeft,
+      right: phone.cutoutRight,
+      also,
+    },
   );
 }
 
@@ -205,6 +241,10 @@ async function everyScreen(page, look) {
 
   await page.getByTestId('feed-logo').click();
   await page.getByTestId('drawer-history').waitFor();
+  // Once it has slid in.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="feed-drawer"]').getBoundingClientRect().left >= 0,
+  );
   await look('drawer');
   await page.getByTestId('drawer-history').click();
   await page.getByTestId('history-list').waitFor();

@@ -2,12 +2,12 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 // Where a control or a list lies on a phone's screen, as far as the rendered tree tells
-// without a layout engine: lower bounds on an element's distance from the screen's top and
-// bottom edges, read from the styles along its chain of parents. They hold whatever sizes
-// only a real layout knows (the browser tests check those): a child in the flow of a column
-// starts below its parent's top padding and the least heights of the siblings before it, and
-// ends above the parent's bottom padding and the siblings after it; an absolutely placed one
-// lies at its `top` or `bottom` offset.
+// without a layout engine: lower bounds on an element's distance from each edge of the
+// screen, read from the styles along its chain of parents. They hold whatever sizes only a
+// real layout knows (the browser tests check those): a child in the flow of a column starts
+// below its parent's top padding and the least heights of the siblings before it, and ends
+// above the parent's bottom padding and the siblings after it (a row likewise across); an
+// absolutely placed one lies at its offset from that edge.
 
 export interface HostElement {
   type: string;
@@ -26,59 +26,78 @@ const isColumn = (style: ViewStyle) => (style.flexDirection ?? 'column') === 'co
 const elements = (element: HostElement) =>
   element.children.filter((c): c is HostElement => typeof c !== 'string');
 
-const paddingTop = (s: ViewStyle) => num(s.paddingTop ?? s.paddingVertical ?? s.padding);
-const paddingBottom = (s: ViewStyle) => num(s.paddingBottom ?? s.paddingVertical ?? s.padding);
-const marginTop = (s: ViewStyle) => num(s.marginTop ?? s.marginVertical ?? s.margin);
-const marginBottom = (s: ViewStyle) => num(s.marginBottom ?? s.marginVertical ?? s.margin);
+type Edge = 'top' | 'bottom' | 'left' | 'right';
 
-/** At least how tall the element is: its height, or its padding and what its flow holds. */
-export function leastHeight(element: HostElement): number {
-  const style = styleOf(element);
-  if (typeof style.height === 'number') return style.height;
-  const inFlow = elements(element).filter((child) => !isAbsolute(styleOf(child)));
-  const heights = inFlow.map(
-    (child) => leastHeight(child) + marginTop(styleOf(child)) + marginBottom(styleOf(child)),
-  );
-  const content = isColumn(style) ? heights.reduce((a, b) => a + b, 0) : Math.max(0, ...heights);
-  return Math.max(num(style.minHeight), paddingTop(style) + content + paddingBottom(style));
+const opposite: Record<Edge, Edge> = { top: 'bottom', bottom: 'top', left: 'right', right: 'left' };
+const vertical = (edge: Edge) => edge === 'top' || edge === 'bottom';
+const cap = (edge: Edge) => edge[0]!.toUpperCase() + edge.slice(1);
+
+function padding(s: ViewStyle, edge: Edge): number {
+  const key = `padding${cap(edge)}` as 'paddingTop';
+  return num(s[key] ?? (vertical(edge) ? s.paddingVertical : s.paddingHorizontal) ?? s.padding);
+}
+function margin(s: ViewStyle, edge: Edge): number {
+  const key = `margin${cap(edge)}` as 'marginTop';
+  return num(s[key] ?? (vertical(edge) ? s.marginVertical : s.marginHorizontal) ?? s.margin);
 }
 
-type Edge = 'top' | 'bottom';
+/** Whether a parent lays its flow out along `edge`'s axis (a column for top and bottom). */
+const stacksAlong = (s: ViewStyle, edge: Edge) => isColumn(s) === vertical(edge);
+
+/** At least how large the element is along `edge`'s axis: its size, or its padding and flow. */
+export function leastSize(element: HostElement, edge: Edge): number {
+  const style = styleOf(element);
+  const explicit = vertical(edge) ? style.height : style.width;
+  if (typeof explicit === 'number') return explicit;
+  const [from, to] = vertical(edge) ? (['top', 'bottom'] as const) : (['left', 'right'] as const);
+  const sizes = elements(element)
+    .filter((child) => !isAbsolute(styleOf(child)))
+    .map((child) => {
+      const s = styleOf(child);
+      return leastSize(child, edge) + margin(s, from) + margin(s, to);
+    });
+  const content = stacksAlong(style, edge)
+    ? sizes.reduce((a, b) => a + b, 0)
+    : Math.max(0, ...sizes);
+  const least = num(vertical(edge) ? style.minHeight : style.minWidth);
+  return Math.max(least, padding(style, from) + content + padding(style, to));
+}
 
 /**
  * At least how far the element lies from `edge` of `root` (the screen), or null when the
- * styles cannot tell (it hangs from the other edge).
+ * styles cannot tell (it hangs from the other edge, or from a share of its parent's size).
  */
 export function clearance(element: HostElement, root: HostElement, edge: Edge): number | null {
-  const other: Edge = edge === 'top' ? 'bottom' : 'top';
   let total = 0;
   for (let node = element; node !== root && node.parent; node = node.parent) {
     const style = styleOf(node);
     if (isAbsolute(style)) {
-      if (typeof style[edge] === 'number') total += style[edge] as number;
-      else if (typeof style[other] === 'number') return null;
+      const offset = style[edge];
+      if (typeof offset === 'number') total += offset + margin(style, edge);
+      else if (offset !== undefined || style[opposite[edge]] !== undefined) return null;
       continue;
     }
     const parent = node.parent;
     const parentStyle = styleOf(parent);
-    total += edge === 'top' ? marginTop(style) + paddingTop(parentStyle) : 0;
-    total += edge === 'bottom' ? marginBottom(style) + paddingBottom(parentStyle) : 0;
-    if (!isColumn(parentStyle)) continue;
+    total += margin(style, edge) + padding(parentStyle, edge);
+    if (!stacksAlong(parentStyle, edge)) continue;
     const siblings = elements(parent);
     const at = siblings.indexOf(node);
-    const beyond = edge === 'top' ? siblings.slice(0, at) : siblings.slice(at + 1);
+    const beyond =
+      edge === 'top' || edge === 'left' ? siblings.slice(0, at) : siblings.slice(at + 1);
     for (const sibling of beyond) {
       const s = styleOf(sibling);
-      if (!isAbsolute(s)) total += leastHeight(sibling) + marginTop(s) + marginBottom(s);
+      if (isAbsolute(s)) continue;
+      total += leastSize(sibling, edge) + margin(s, edge) + margin(s, opposite[edge]);
     }
   }
   return total;
 }
 
-/** The room a scroll view keeps below its last row (its content box's bottom padding). */
-export function contentEndPadding(scrollView: HostElement): number {
+/** The room a scroll view keeps between its rows and `edge` (its content box's padding). */
+export function contentPadding(scrollView: HostElement, edge: Edge): number {
   const style = (StyleSheet.flatten(scrollView.props.contentContainerStyle) ?? {}) as ViewStyle;
-  return paddingBottom(style);
+  return padding(style, edge);
 }
 
 export const isPressable = (element: HostElement): boolean =>
@@ -107,25 +126,28 @@ export function underTheBars(
   insets: EdgeInsets,
   options: { keyboard?: number; alsoCheck?: (e: HostElement) => boolean } = {},
 ): string[] {
-  const bottom = Math.max(insets.bottom, options.keyboard ?? 0);
+  const least: Record<Edge, number> = {
+    ...insets,
+    bottom: Math.max(insets.bottom, options.keyboard ?? 0),
+  };
   const found: string[] = [];
   const name = (e: HostElement) =>
     `${e.type} ${e.props.testID ?? e.props.accessibilityLabel ?? ''}`.trim();
-  const check = (e: HostElement, edge: Edge, least: number, extra = 0) => {
-    const room = clearance(e, root, edge);
-    if (room !== null && room + extra < least) {
-      found.push(`${name(e)}: ${room + extra} from the ${edge}, under a ${least} inset`);
-    }
-  };
   const candidates = root.queryAll(
     (e) => isPressable(e) || isScrollView(e) || (options.alsoCheck?.(e) ?? false),
   );
   for (const e of candidates) {
     if (inside(e, isScrollView) || fillsItsLayer(e)) continue;
-    check(e, 'top', insets.top);
-    // An app bar is the top of its screen: far from the bottom whatever the styles say.
-    if (inside(e, isAppBar)) continue;
-    check(e, 'bottom', bottom, isScrollView(e) ? contentEndPadding(e) : 0);
+    for (const edge of ['top', 'bottom', 'left', 'right'] as const) {
+      // An app bar is the top of its screen: far from the bottom whatever the styles say.
+      if (edge === 'bottom' && inside(e, isAppBar)) continue;
+      const room = clearance(e, root, edge);
+      if (room === null) continue;
+      const total = room + (isScrollView(e) ? contentPadding(e, edge) : 0);
+      if (total < least[edge]) {
+        found.push(`${name(e)}: ${total} from the ${edge}, under a ${least[edge]} inset`);
+      }
+    }
   }
   return found;
 }

@@ -19,6 +19,18 @@ export function PhoneBars({ phone }: { phone: TestPhoneSettings }) {
         </Text>
         <View style={styles.cutout} />
       </View>
+      {phone.cutoutLeft > 0 && (
+        <View
+          testID="test-phone-cutout-left"
+          style={[styles.side, { left: 0, width: phone.cutoutLeft }]}
+        />
+      )}
+      {phone.cutoutRight > 0 && (
+        <View
+          testID="test-phone-cutout-right"
+          style={[styles.side, { right: 0, width: phone.cutoutRight }]}
+        />
+      )}
       <View
         testID="test-phone-navigation-bar"
         style={[styles.bar, styles.navigationBar, { height: phone.navigationBar }]}
@@ -72,6 +84,13 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     backgroundColor: '#000000',
+  },
+  side: {
+    position: 'fixed' as ViewStyle['position'],
+    top: 0,
+    bottom: 0,
+    zIndex: 2147483647,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
   },
   handle: { width: 108, height: 4, borderRadius: 2, backgroundColor: '#FFFFFF' },
   button: { color: '#FFFFFF', fontSize: 14 },

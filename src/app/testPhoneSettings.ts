@@ -16,6 +16,9 @@ export interface TestPhoneSettings {
   navigation: 'buttons' | 'gesture';
   /** The system's font scale, e.g. 2 for 200 %; 1 by default. */
   fontScale: number;
+  /** A camera cutout at a side (a large screen turned), its width in dp; none by default. */
+  cutoutLeft: number;
+  cutoutRight: number;
 }
 
 const size = (value: unknown): number | null =>
@@ -26,7 +29,8 @@ export function testPhoneSettings(): TestPhoneSettings | null {
   if (!testHooksEnabled() || typeof window === 'undefined') return null;
   const asked = (window as { qivPhone?: unknown }).qivPhone;
   if (typeof asked !== 'object' || asked === null) return null;
-  const { statusBar, navigationBar, navigation, fontScale } = asked as Record<string, unknown>;
+  const { statusBar, navigationBar, navigation, fontScale, cutoutLeft, cutoutRight } =
+    asked as Record<string, unknown>;
   const top = size(statusBar);
   const bottom = size(navigationBar);
   if (top === null || bottom === null) return null;
@@ -36,11 +40,20 @@ export function testPhoneSettings(): TestPhoneSettings | null {
     navigationBar: bottom,
     navigation: navigation === 'gesture' ? 'gesture' : 'buttons',
     fontScale: scale !== null && scale >= 1 && scale <= 4 ? scale : 1,
+    cutoutLeft: size(cutoutLeft) ?? 0,
+    cutoutRight: size(cutoutRight) ?? 0,
   };
 }
 
 /** The insets of the test's phone (null without one): the safe area from the first render. */
 export function testPhoneInsets(): EdgeInsets | null {
   const phone = testPhoneSettings();
-  return phone && { top: phone.statusBar, bottom: phone.navigationBar, left: 0, right: 0 };
+  return (
+    phone && {
+      top: phone.statusBar,
+      bottom: phone.navigationBar,
+      left: phone.cutoutLeft,
+      right: phone.cutoutRight,
+    }
+  );
 }

@@ -15,7 +15,7 @@ export function ArticleDetailsPage({ navigation, route }: ScreenProps<'ArticleDe
   const { article } = route.params;
   const state = useArticleDetailsPage(article);
   // The text scrolls on under the navigation bar and ends above it.
-  const bottomInset = useSafeAreaInsets().bottom;
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="article-details">
       <Appbar.Header>
@@ -26,7 +26,11 @@ export function ArticleDetailsPage({ navigation, route }: ScreenProps<'ArticleDe
         contentContainerStyle={[
           styles.body,
           centredColumn,
-          { paddingBottom: BODY_END + bottomInset },
+          {
+            paddingBottom: BODY_END + insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
         ]}
         testID="article-details-scroll"
       >

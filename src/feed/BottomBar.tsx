@@ -45,7 +45,7 @@ export function useBottomBarHeight(): number {
 export function BottomBar(props: { onTikTok(): void; onNovels(): void }) {
   const height = useBottomBarHeight();
   // The white shape runs on under the navigation bar; the entries stay above it.
-  const bottomInset = height - BOTTOM_BAR_HEIGHT;
+  const { bottom: bottomInset, left, right } = useSafeAreaInsets();
   // The bar spans the window: its width serves until the bar's own layout says otherwise, so
   // the notched shape is drawn in the first frame rather than in a second render.
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
@@ -62,7 +62,9 @@ export function BottomBar(props: { onTikTok(): void; onNovels(): void }) {
           <Path d={edge} stroke="rgba(0, 0, 0, 0.14)" strokeWidth={1} fill="none" />
         </Svg>
       ) : null}
-      <View style={[styles.row, { height: BOTTOM_BAR_HEIGHT }]}>
+      <View
+        style={[styles.row, { height: BOTTOM_BAR_HEIGHT, paddingLeft: left, paddingRight: right }]}
+      >
         <BarEntry icon="tiktok" label="男抖音" testID="feed-tiktok" onPress={props.onTikTok} />
         <View style={styles.gap} />
         <BarEntry icon="book-online" label="耽美文" testID="feed-novels" onPress={props.onNovels} />

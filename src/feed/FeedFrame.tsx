@@ -79,7 +79,7 @@ export function FeedFrame(props: { onSearch: () => void; children: ReactNode }) 
   }, drawerOpen && focused);
 
   const drawerContent = (
-    <View style={[styles.drawer, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.drawer, { paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
       <View
         style={[styles.drawerHeader, { height: 160 + insets.top, paddingTop: insets.top + 16 }]}
       >
@@ -184,7 +184,11 @@ export function FeedPage(props: { children: ReactNode }) {
 
 /** The space between the app bar and the bottom bar, where the list goes. */
 export function FeedBody(props: { children: ReactNode }) {
-  return <View style={styles.body}>{props.children}</View>;
+  // Clear of a cutout at a side (a large screen turned), as the bars above and below are.
+  const { left, right } = useSafeAreaInsets();
+  return (
+    <View style={[styles.body, { paddingLeft: left, paddingRight: right }]}>{props.children}</View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -63,14 +63,18 @@ function HistoryBody(props: { historyFuture: Promise<string[]> }) {
   const result = usePendingResult(props.historyFuture);
   const { height } = useWindowDimensions();
   // The rows scroll on under the navigation bar; the last one ends above it.
-  const bottomInset = useSafeAreaInsets().bottom;
+  const insets = useSafeAreaInsets();
   if (result.status === 'pending') return <CentredSpinner size="large" testID="history-loading" />;
   if (result.status === 'failed') return <ErrorView error={result.error} />;
   return (
     <FlatList
       testID="history-list"
       style={styles.list}
-      contentContainerStyle={{ paddingBottom: bottomInset }}
+      contentContainerStyle={{
+        paddingBottom: insets.bottom,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+      }}
       data={result.value}
       keyExtractor={(_title, index) => String(index)}
       renderItem={({ item }) => <HistoryRow title={item} />}

@@ -13,6 +13,7 @@ import { useNovelPageState, type NovelPageState } from './useNovelPageState';
 /** The novel list: a card per novel of the index; a tap records and opens it. */
 export function NovelPage({ navigation }: ScreenProps<'NovelList'>) {
   const state = useNovelPageState(navigation);
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false}>
@@ -25,7 +26,12 @@ export function NovelPage({ navigation }: ScreenProps<'NovelList'>) {
           onPress={() => openNovelSearch(navigation, state.novels)}
         />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View
+        style={[
+          styles.body,
+          { marginLeft: LIST_MARGIN + insets.left, marginRight: LIST_MARGIN + insets.right },
+        ]}
+      >
         <NovelListBody state={state} />
       </View>
     </View>
@@ -78,7 +84,7 @@ const LIST_MARGIN = 8;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   // No margin at the bottom: the list runs down to the screen's edge.
-  body: { flex: 1, marginTop: LIST_MARGIN, marginHorizontal: LIST_MARGIN },
+  body: { flex: 1, marginTop: LIST_MARGIN },
   card: { marginVertical: 4 },
   // Card.Content pads only its sides; the card's own top and bottom padding, and its corners.
   cardButton: { borderRadius: 12, paddingVertical: 16 },

@@ -75,8 +75,12 @@ function ReadingBody({ state, insets }: { state: NovelReadingState; insets: Edge
       fontSize={state.fontSize}
       holdPlace={state.isFontSizeDialogOpen}
       // The text scrolls on under the navigation bar, and its last line comes to rest above
-      // the settings button.
-      endSpace={DIAL_MARGIN + SPEED_DIAL_BUTTON_SIZE + DIAL_MARGIN + insets.bottom}
+      // the settings button; it keeps clear of a cutout at a side.
+      room={{
+        bottom: DIAL_MARGIN + SPEED_DIAL_BUTTON_SIZE + DIAL_MARGIN + insets.bottom,
+        left: insets.left,
+        right: insets.right,
+      }}
     />
   );
 }

@@ -16,10 +16,10 @@ export function NovelTextList(props: {
   fontSize: number;
   /** Keeps the reader's place on the page, e.g. while the size changes. */
   holdPlace: boolean;
-  /** Room below the last line, e.g. for the navigation bar. */
-  endSpace: number;
+  /** Room beyond the page's own margins: below the last line and at the sides (system bars). */
+  room: { bottom: number; left: number; right: number };
 }) {
-  const { text, fontSize, holdPlace, endSpace } = props;
+  const { text, fontSize, holdPlace, room } = props;
   const ends = usePieceEnds(text);
   const { listRef, onScroll, onContentSizeChange, onReaderInput, recorder } =
     useScrollAnchor(holdPlace);
@@ -47,7 +47,14 @@ export function NovelTextList(props: {
         // The web's mouse wheel; not in React Native's types.
         {...({ onWheel: onReaderInput } as object)}
         scrollEventThrottle={16}
-        contentContainerStyle={[styles.page, { paddingBottom: endSpace }]}
+        contentContainerStyle={[
+          styles.page,
+          {
+            paddingBottom: room.bottom,
+            paddingLeft: PAGE_MARGIN + room.left,
+            paddingRight: PAGE_MARGIN + room.right,
+          },
+        ]}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={7}
@@ -72,7 +79,9 @@ const Piece = memo(function Piece(props: {
   );
 });
 
+const PAGE_MARGIN = 16;
+
 const styles = StyleSheet.create({
-  page: { ...centredColumn, padding: 16 },
+  page: { ...centredColumn, padding: PAGE_MARGIN },
   text: { color: '#000000' },
 });

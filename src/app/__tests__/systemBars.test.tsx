@@ -20,19 +20,32 @@ import type { KeyboardWatcher } from '../../ui/keyboardOverlap';
 import { AppNavigator } from '../MyApp';
 
 // Every screen as phones draw it edge to edge: with the insets their system bars and camera
-// cutouts report, no control and no list's last row may lie under a bar.
+// cutouts report, no control and no list's first or last row may lie under a bar or a cutout.
 
 const phones: [string, Metrics][] = [
   ['24 dp status bar, 16 dp gesture bar', metrics(360, 740, { top: 24, bottom: 16 })],
   ['32 dp status bar, 24 dp gesture bar', metrics(412, 915, { top: 32, bottom: 24 })],
   ['24 dp status bar, 48 dp three-button bar', metrics(360, 740, { top: 24, bottom: 48 })],
   ['a camera cutout (52 dp), 48 dp three-button bar', metrics(412, 915, { top: 52, bottom: 48 })],
+  // Screens of 600 dp and more are not held to portrait: the cutout may come at a side.
+  [
+    'a large screen turned: a cutout at the left (40 dp), 48 dp three-button bar',
+    metrics(960, 600, { top: 24, bottom: 48, left: 40 }),
+  ],
+  [
+    'a large screen turned the other way: the cutout at the right',
+    metrics(960, 600, { top: 24, bottom: 24, right: 40 }),
+  ],
 ];
 
-function metrics(width: number, height: number, bars: { top: number; bottom: number }): Metrics {
+function metrics(
+  width: number,
+  height: number,
+  bars: { top: number; bottom: number; left?: number; right?: number },
+): Metrics {
   return {
     frame: { x: 0, y: 0, width, height },
-    insets: { ...bars, left: 0, right: 0 },
+    insets: { left: 0, right: 0, ...bars },
   };
 }
 

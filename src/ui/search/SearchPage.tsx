@@ -41,7 +41,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
   const theme = useTheme();
   // The views end above the navigation bar, or above the keyboard while it is up, so their
   // last rows can always be scrolled into sight.
-  const bottomInset = useSafeAreaInsets().bottom;
+  const insets = useSafeAreaInsets();
   const keyboardOverlap = useKeyboardOverlap();
   const [query, setQueryState] = useState('');
   const [view, setView] = useState<SearchView>('suggestions');
@@ -156,7 +156,14 @@ export function SearchPage({ navigation, route }: ScreenProps<'Search'>) {
         ))}
       </Appbar.Header>
       <View
-        style={[styles.body, { paddingBottom: Math.max(bottomInset, keyboardOverlap) }]}
+        style={[
+          styles.body,
+          {
+            paddingBottom: Math.max(insets.bottom, keyboardOverlap),
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
         testID={`search-${view}`}
       >
         {built.body}

@@ -117,7 +117,8 @@ test('Escape closes a dialog and leaves its screen as it was', async () => {
   // search page, Escape closes it.
   await page.getByTestId('feed-search').click();
   await page.getByTestId('search-query').fill('海');
-  await page.getByText('海边的日出', { exact: true }).last().click();
+  // The row of the suggestions (they come a turn after the query), not the card beneath.
+  await page.getByTestId('search-list').getByText('海边的日出', { exact: true }).click();
   await page.getByTestId('article-details').waitFor();
   assert.deepEqual(await escapeEffects(page), []);
   assert.equal(pathOf(page), '/articles/海边的日出');

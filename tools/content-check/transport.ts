@@ -243,9 +243,10 @@ const NOT_FOUND = new TextEncoder().encode('Not Found\n');
 
 /**
  * Reads a folder the way a static web server serves it: the request path is decoded, dot
- * segments are resolved, and a path that climbs out of the folder is refused. So is a file
- * whose real place after its links lies outside the folder (a link to /etc or /proc is not
- * part of the tree a host publishes), and anything but a regular file: it is opened without
+ * segments are resolved, and a path that climbs out of the folder is refused, and so is a
+ * name that starts with "." (nginx's site and the demo server serve none). So is a file whose
+ * real place after its links lies outside the folder (a link to /etc or /proc is not part of
+ * the tree a host publishes), and anything but a regular file: it is opened without
  * blocking, and its bytes are counted as they arrive, since a size on disk can lie (/proc).
  */
 export function folderGet(root: string): HttpGet {
@@ -254,6 +255,7 @@ export function folderGet(root: string): HttpGet {
   return async (url, options) => {
     const file = folderFileFor(base, url);
     if (file === null) return { status: 400, body: new TextEncoder().encode('Bad Request\n') };
+    if (isHidden(path.relative(base, file))) return { status: 404, body: NOT_FOUND };
     realBase ??= fs.realpath(base);
     const real = await fs.realpath(file).catch(() => null);
     if (real === null || !real.startsWith(`${await realBase}${path.sep}`)) {
@@ -313,3 +315,6 @@ function folderFileFor(base: string, url: string): string | null {
   const relative = servedPath(new URL(url).pathname.slice(1));
   return relative === null ? null : path.join(base, relative);
 }
+
+/** Whether a path of the folder has a file or folder on it whose name starts with ".". */
+const isHidden = (file: string) => file.split(path.sep).some((part) => part.startsWith('.'));

@@ -229,6 +229,12 @@ describe('a content folder', () => {
       0,
     ],
     [
+      'a novel whose text file starts with ".", which the web server does not serve',
+      { 'novels/novels.json': [{ title: '.hack' }], 'novels/txt/.hack.txt': '正文' },
+      ['error novel-status novel ".hack"'],
+      1,
+    ],
+    [
       'a document larger than the app takes',
       { '1.json': JSON.stringify(doc('x'.repeat(MAX_DOCUMENT_BYTES))) },
       ['error article-fails article 1'],

@@ -58,9 +58,9 @@ export function parseRange(
   length: number,
 ): 'whole' | null | { start: number; end: number } {
   if (typeof header !== 'string') return 'whole';
-  const spec = /^\s*bytes=(.*)$/is.exec(header)?.[1].trim();
-  if (!spec || spec.includes(',')) return 'whole';
-  const match = /^(\d*)\s*-\s*(\d*)$/.exec(spec);
+  const ranges = /^\s*bytes=(.*)$/is.exec(header)?.[1].trim();
+  if (!ranges || ranges.includes(',')) return 'whole';
+  const match = /^(\d*)\s*-\s*(\d*)$/.exec(ranges);
   if (!match || (match[1] === '' && match[2] === '')) return null;
   let start: number;
   let end: number;

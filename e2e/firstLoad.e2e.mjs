@@ -57,9 +57,14 @@ test("the first screen's reads come before any other screen's code, which follow
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
     page.on('console', (m) => m.type() === 'error' && errors.push(`console: ${m.text()}`));
     const cdp = await context.newCDPSession(page);
+    // The order in which the page sends its requests: the order in which they reach the
+    // server can differ on a busy machine, which the page does not decide.
     const priorities = new Map();
+    const sent = [];
     cdp.on('Network.requestWillBeSent', ({ request }) => {
-      priorities.set(new URL(request.url).pathname, request.initialPriority);
+      const pathname = new URL(request.url).pathname;
+      priorities.set(pathname, request.initialPriority);
+      sent.push(pathname);
     });
     await cdp.send('Network.enable');
     // Whether the screens' loading spinner ever shows.
@@ -88,12 +93,12 @@ test("the first screen's reads come before any other screen's code, which follow
       '/content/15.json',
       '/content/media/cover-1.jpg',
     ];
-    assert.deepEqual(requests.filter(isContent).slice(0, 3), firstReads);
+    assert.deepEqual(sent.filter(isContent).slice(0, 3), firstReads);
     // ... after the first screen's reads, each once, at low priority.
-    const lastFirstRead = Math.max(...firstReads.map((p) => requests.indexOf(p)));
+    const lastFirstRead = Math.max(...firstReads.map((p) => sent.indexOf(p)));
     for (const bundle of bundlePaths) {
       assert.equal(requests.filter((p) => p === bundle).length, 1, bundle);
-      assert.ok(requests.indexOf(bundle) > lastFirstRead, `${bundle} after the first reads`);
+      assert.ok(sent.indexOf(bundle) > lastFirstRead, `${bundle} after the first reads`);
       assert.ok(
         ['VeryLow', 'Low'].includes(priorities.get(bundle)),
         `${bundle}: ${priorities.get(bundle)}`,

@@ -20,19 +20,25 @@ import { FIRST_COVERS } from './coverImageProps';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 import { useShownCards } from './useShownCards';
 import type { ArticleFeedSnapshot, ShownArticles } from './articleFeed';
-import { useArticleFeedSnapshot, type ArticleFeed } from './useArticleFeed';
+import {
+  useArticleFeedSelection,
+  useArticleFeedSnapshot,
+  type ArticleFeed,
+} from './useArticleFeed';
 
 // The feed's body: a placeholder until the first article is in, then every loaded card and a
 // footer, all inside a pull-to-refresh. The list is built whole, every card at once, but an
 // arrival must cost the same with 2,000 cards above it as with 50: the cards are rendered in
 // blocks of a fixed size, each memoised on the range it shows, so an arrival re-renders the
-// last block (whose other cards are memoised too) and none of the full ones before it.
+// last block (whose other cards are memoised too) and none of the full ones before it; the
+// scrolling column around the cards is not rendered again at all.
 // On the web a card waits until its cover's size is known, so the list never moves under the
 // reader (useShownCards.web.tsx); what the footer, a refresh and the search see is the feed's.
 
 export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
-  const snapshot = useArticleFeedSnapshot(feed);
-  const cards = useShownCards(snapshot.shown);
+  // Only whether there is a card yet: an arrival re-renders the list's content (ListContent)
+  // and not the scrolling column around it, which has nothing new to draw.
+  const empty = useArticleFeedSelection(feed, hasNoCard);
   // Measured once for the whole list rather than by every card. The list spans the window,
   // so the window's width serves until the list's own layout says otherwise: the first cards
   // are not rendered a second time for it.
@@ -41,9 +47,30 @@ export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
     (event: LayoutChangeEvent) => setWidth(listWidth(event.nativeEvent.layout.width)),
     [],
   );
-  if (snapshot.loadedCount === 0) return <Placeholder feed={feed} snapshot={snapshot} />;
+  if (empty) return <Placeholder feed={feed} />;
   return (
     <FeedList onRefresh={feed.refreshArticles} onLayout={onLayout}>
+      <ListContent feed={feed} width={width} />
+    </FeedList>
+  );
+}
+
+function hasNoCard(snapshot: ArticleFeedSnapshot): boolean {
+  return snapshot.loadedCount === 0;
+}
+
+/** The cards and the footer: what an arrival changes. */
+const ListContent = memo(function ListContent({
+  feed,
+  width,
+}: {
+  feed: ArticleFeed;
+  width: number;
+}) {
+  const snapshot = useArticleFeedSnapshot(feed);
+  const cards = useShownCards(snapshot.shown);
+  return (
+    <>
       <Cards shown={cards.shown} onPress={feed.viewArticleDetails} width={width} />
       {cards.endMarker}
       <Footer
@@ -52,9 +79,9 @@ export function ArticleListBody({ feed }: { feed: ArticleFeed }) {
         busy={snapshot.isLoadingMore || snapshot.isBatchRunning}
         onLoadMore={feed.loadMoreArticles}
       />
-    </FeedList>
+    </>
   );
-}
+});
 
 /** The list's scrolling column, around its cards and footer. */
 export function FeedList(props: {
@@ -74,11 +101,6 @@ export function FeedList(props: {
       {props.children}
     </PullToRefreshScrollView>
   );
-}
-
-interface PartProps {
-  feed: ArticleFeed;
-  snapshot: ArticleFeedSnapshot;
 }
 
 /** Cards per block: a full block is never rendered again until the list starts anew. */
@@ -177,8 +199,8 @@ function Spinner({ size }: { size?: number }) {
   return <ActivityIndicator color={useTheme().colors.primary} size={size ?? 'large'} />;
 }
 
-function Placeholder({ feed, snapshot }: PartProps) {
-  const { loadFailure, countLoaded, articleCount } = snapshot;
+function Placeholder({ feed }: { feed: ArticleFeed }) {
+  const { loadFailure, countLoaded, articleCount } = useArticleFeedSnapshot(feed);
   const message = useMemo(() => {
     if (loadFailure !== null) return { title: '加载失败', detail: loadFailure };
     if (countLoaded && articleCount <= 0) return { title: '没有更多文章了' };

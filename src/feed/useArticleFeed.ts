@@ -10,8 +10,9 @@ import { ArticleFeedState, type ArticleFeedSnapshot } from './articleFeed';
 // The feed screen's state as the frame, the body and the search see it. The loading itself
 // lives in ArticleFeedState. The object this hook returns is the same for the screen's whole
 // life, so the screen and its frame are not rebuilt when an article arrives; the parts that
-// show the feed's fields read them with useArticleFeedSnapshot (the only way to read them),
-// which rebuilds just those parts.
+// show the feed's fields read them with useArticleFeedSnapshot, which rebuilds just those
+// parts, or with useArticleFeedSelection, which rebuilds them only when what they pick out of
+// the fields changes (the only two ways to read them).
 
 export interface ArticleFeed {
   /** The one list object of loaded articles, filled and cleared in place. */
@@ -65,4 +66,16 @@ export function useArticleFeed(
 /** The feed's fields as of its latest state update; the caller is rebuilt at every update. */
 export function useArticleFeedSnapshot(feed: ArticleFeed): ArticleFeedSnapshot {
   return useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
+}
+
+/**
+ * One value worked out of the feed's fields (a number, a flag: compared with ===); the caller
+ * is rebuilt only when an update changes it.
+ */
+export function useArticleFeedSelection<T>(
+  feed: ArticleFeed,
+  select: (snapshot: ArticleFeedSnapshot) => T,
+): T {
+  const read = () => select(feed.getSnapshot());
+  return useSyncExternalStore(feed.subscribe, read, read);
 }

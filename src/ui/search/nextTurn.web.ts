@@ -6,7 +6,9 @@ import type { nextTurn as NextTurn } from './nextTurn';
 // animation-frame callbacks, which the browser runs at every frame; a posted message or a
 // timer can instead be held back for a frame after each key press and release, which left
 // the rows of a keystroke two frames or more behind its spinner. A hidden page draws no
-// frames: there a zero timer stands in.
+// frames: there a zero timer stands in, and no wait lasts longer than a tenth of a second.
+
+const LONGEST_WAIT_MS = 100;
 
 export const nextTurn: typeof NextTurn = () =>
   new Promise((resolve) => {
@@ -15,5 +17,11 @@ export const nextTurn: typeof NextTurn = () =>
       setTimeout(resolve, 0);
       return;
     }
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    const timer = setTimeout(resolve, LONGEST_WAIT_MS);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
   });

@@ -27,3 +27,19 @@ test('on the web it resolves in the second animation frame, not before', async (
     spy.mockRestore();
   }
 });
+
+test('on the web a page that draws no frames still gets its turn, a moment later', async () => {
+  jest.useFakeTimers();
+  const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+  try {
+    let done = false;
+    void nextTurn().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(50);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+  } finally {
+    spy.mockRestore();
+    jest.useRealTimers();
+  }
+});

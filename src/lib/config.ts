@@ -9,8 +9,13 @@ function extra(): Record<string, unknown> {
   return (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
 }
 
+/** The last base URL checked: every read asks for it, and it is the same text each time. */
+let checkedBaseUrl: string | null = null;
+
 export function contentBaseUrl(): string {
-  return checkContentBaseUrl(String(extra().contentBaseUrl ?? ''), 'contentBaseUrl');
+  const value = String(extra().contentBaseUrl ?? '');
+  if (value !== checkedBaseUrl) checkedBaseUrl = checkContentBaseUrl(value, 'contentBaseUrl');
+  return value;
 }
 
 /**

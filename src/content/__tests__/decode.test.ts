@@ -97,6 +97,8 @@ describe.each(DECODERS)('UTF-8 with %s', (_name, decoder) => {
       '\ud7ff\ue000',
     ],
     ['U+FFFF', bytes(0xef, 0xbf, 0xbf), '\uffff'],
+    // The fallback builds its text 4,096 units at a time: an exact multiple ends on a full part.
+    ['two full parts of the fallback', utf8('ab'.repeat(4096)), 'ab'.repeat(4096)],
     ['U+10000, the lowest four-byte form', bytes(0xf0, 0x90, 0x80, 0x80), '\u{10000}'],
     ['U+10FFFF, the highest code point', bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
     ['a four-byte character', utf8('a😀b'), 'a😀b'],

@@ -251,6 +251,30 @@ describe('refresh', () => {
     expect(titles(feed.snapshots.at(-1))).toEqual(refetched.map(demoTitle));
   });
 
+  test('the updates of one load share one list of shown cards, each refresh starts its own, and an older update keeps showing its cards', async () => {
+    setCount(7);
+    const feed = demoFeed();
+    await feed.state.loadArticleCount();
+    await feed.idle();
+    const starts = [0];
+    for (const newCount of [6, 8]) {
+      setCount(newCount);
+      starts.push(feed.snapshots.length);
+      await feed.state.refreshArticles();
+      await feed.idle();
+    }
+    starts.push(feed.snapshots.length);
+    const generations = starts.slice(1).map((end, i) => feed.snapshots.slice(starts[i], end));
+    const lists = generations.map((updates) => new Set(updates.map((u) => u.shown.items)));
+    expect(lists.map((shared) => shared.size)).toEqual([1, 1, 1]);
+    expect(new Set(lists.flatMap((shared) => [...shared])).size).toBe(3);
+    // Read only now, after both refreshes emptied the live list in place.
+    const titles = generations.map((updates) =>
+      updates.at(-1)!.shownArticles.map((article) => article.title),
+    );
+    expect(titles).toEqual([range(7, 3), range(6, 2), range(8, 4)].map((n) => n.map(demoTitle)));
+  });
+
   test('during a batch drops what that batch still brings: no duplicate, no gap', async () => {
     const content = scriptedSource();
     const state = new ArticleFeedState(null, content.source);

@@ -3,6 +3,9 @@ import { onWillPop, setWallClock, type ExitState } from '../onWillPop';
 
 // The feed's back action as a table: each press gives the clock readings it may take (in
 // turn) and whether the drawer is open; the outcome is what the feed did.
+// (Mutation testing's one survivor here drops the `lastPressedAt !== null` guard: with no
+// earlier press the wall clock minus null is the clock itself, decades past the exit window,
+// so it is equivalent for any real clock.)
 
 type Outcome = 'closed drawer' | 'hint' | 'let through';
 interface Press {

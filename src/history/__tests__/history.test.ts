@@ -128,6 +128,39 @@ describe('a long history', () => {
     ]);
   });
 
+  test.each([
+    ['the longest title is kept whole', 'x'.repeat(MAX_TITLE_CHARS), 'x'.repeat(MAX_TITLE_CHARS)],
+    ['one unit more is cut', 'x'.repeat(MAX_TITLE_CHARS + 1), 'x'.repeat(MAX_TITLE_CHARS)],
+    // U+10000 and U+10FFFF: the first and the last high halves, at the cut.
+    [
+      'a pair across the cut goes',
+      `${'x'.repeat(MAX_TITLE_CHARS - 1)}\u{10000}`,
+      'x'.repeat(MAX_TITLE_CHARS - 1),
+    ],
+    [
+      'so does the last pair',
+      `${'x'.repeat(MAX_TITLE_CHARS - 1)}\u{10FFFF}`,
+      'x'.repeat(MAX_TITLE_CHARS - 1),
+    ],
+    ['a short title ending in a lone high half is kept as it is', 'a\ud800', 'a\ud800'],
+    [
+      'and so is the longest one',
+      `${'x'.repeat(MAX_TITLE_CHARS - 1)}\ud800`,
+      `${'x'.repeat(MAX_TITLE_CHARS - 1)}\ud800`,
+    ],
+  ])('%s', async (_case, title, stored) => {
+    await new History().addHistory(title);
+    expect(await restart().getHistory()).toEqual([stored]);
+  });
+
+  test('a piece of exactly its most characters is full: the next title opens the next piece', async () => {
+    const history = new History();
+    await history.addHistory('x'.repeat(PIECE_MAX_CHARS));
+    await history.addHistory('y');
+    expect(Object.keys(await storedValues())).toHaveLength(2);
+    expect(await restart().getHistory()).toEqual(['x'.repeat(PIECE_MAX_CHARS), 'y']);
+  });
+
   test('a piece left beyond the end by a lost write is dropped before it could join the history', async () => {
     await AsyncStorage.setItem('articleHistory', JSON.stringify(['kept']));
     await AsyncStorage.setItem('articleHistory.2', JSON.stringify(['stale']));

@@ -49,6 +49,16 @@ describe('splitParagraphs', () => {
     ],
     ['without any break, anywhere', 'abcdefghijkl', 5, ['abcde', 'fghij', 'kl']],
     ['never inside a surrogate pair', 'abcd😀efg', 5, ['abcd', '😀efg']],
+    // The first and the last high surrogates: U+10000 and U+10FFFF.
+    ['nor inside the first pair', 'abcd\u{10000}efg', 5, ['abcd', '\u{10000}efg']],
+    ['nor inside the last pair', 'abcd\u{10FFFF}efg', 5, ['abcd', '\u{10FFFF}efg']],
+    ['a tab is a space to cut after', 'aaa\tbbbbbbbbbbbb', 5, ['aaa\t', 'bbbbb', 'bbbbb', 'bb']],
+    [
+      'so is the ideographic space',
+      '你好\u3000世界你好世界',
+      5,
+      ['你好\u3000', '世界你好世', '界'],
+    ],
     ['nothing for an empty text', '', 5, []],
     [
       'every piece ends at a line break',

@@ -1,6 +1,6 @@
 import * as NovelPage from '../novels/NovelPage';
 import * as SearchPage from '../ui/search/SearchPage';
-import * as dialogScreens from './dialogScreens';
+import { dialogScreens } from './dialogScreens';
 import { stackScreensFrom, type ScreenModule, type ScreenModules } from './stackScreens';
 import * as videoScreens from './videoScreens';
 

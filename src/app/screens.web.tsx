@@ -119,7 +119,7 @@ const modules = {
     prefetch: () => __prefetchImport('../ui/search/SearchPage'),
   },
   dialogScreens: {
-    load: () => import('./dialogScreens'),
+    load: () => import('./dialogScreens').then((module) => module.dialogScreens),
     prefetch: () => __prefetchImport('./dialogScreens'),
   },
   NovelPage: {

@@ -142,6 +142,11 @@ describe('a long history', () => {
       `${'x'.repeat(MAX_TITLE_CHARS - 1)}\u{10FFFF}`,
       'x'.repeat(MAX_TITLE_CHARS - 1),
     ],
+    [
+      'a character above the pairs at the cut stays',
+      `${'x'.repeat(MAX_TITLE_CHARS - 1)}！more`,
+      `${'x'.repeat(MAX_TITLE_CHARS - 1)}！`,
+    ],
     ['a short title ending in a lone high half is kept as it is', 'a\ud800', 'a\ud800'],
     [
       'and so is the longest one',
@@ -153,6 +158,9 @@ describe('a long history', () => {
     expect(await restart().getHistory()).toEqual([stored]);
   });
 
+  // Surviving mutants that behave the same: the writes' and removals' lists begun with a
+  // value that is not a promise (Promise.all takes it as done), and the stale pieces' loop
+  // starting one further or ending one lower (it then removes keys that are not there).
   test('a piece of exactly its most characters is full: the next title opens the next piece', async () => {
     const history = new History();
     await history.addHistory('x'.repeat(PIECE_MAX_CHARS));

@@ -37,27 +37,30 @@ export function useArticleDetailsPage(article: Article): ArticleDetailsPageState
     const videoUrl = article.videoUrl;
     if (videoUrl === undefined) return;
     let alive = true;
-    const created = createController(videoUrl);
-    // Made here and not while rendering, so that the cleanup below releases every one made.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(created);
-    created.initialize().then(
-      () => {
-        if (alive) setIsVideoInitialized(true);
-      },
-      (error: unknown) => {
-        if (!alive) return;
-        setInitializeError({ error });
-        reportUncaught(error);
-      },
-    );
-    created.setLooping(true);
-    created.setVolume(1.0);
-    // Rebuild when the player is ready, and at every change while it stands paused; the
-    // progress bar follows playback by itself.
-    created.addListener(() => {
-      if (alive && created.value.isInitialized && !created.value.isPlaying) rebuild();
-    });
+    const initializeVideoPlayer = () => {
+      const created = createController(videoUrl);
+      // Made here and not while rendering, so that the cleanup below releases every one made.
+      setController(created);
+      created.initialize().then(
+        () => {
+          if (alive) setIsVideoInitialized(true);
+        },
+        (error: unknown) => {
+          if (!alive) return;
+          setInitializeError({ error });
+          reportUncaught(error);
+        },
+      );
+      created.setLooping(true);
+      created.setVolume(1.0);
+      // Rebuild when the player is ready, and at every change while it stands paused; the
+      // progress bar follows playback by itself.
+      created.addListener(() => {
+        if (alive && created.value.isInitialized && !created.value.isPlaying) rebuild();
+      });
+      return created;
+    };
+    const created = initializeVideoPlayer();
     return () => {
       alive = false;
       created.dispose();

@@ -44,12 +44,12 @@ function NovelListBody({ state }: { state: NovelPageState }) {
   if (state.loadError !== null)
     return <ErrorView error={state.loadError.error} testID="novel-list-error" />;
   if (state.isLoading) return <CentredSpinner testID="novel-list-spinner" />;
-  if (state.novels.length === 0) return <CentredText text="什么都没搜到" />;
+  if (state.filteredNovels.length === 0) return <CentredText text="什么都没搜到" />;
   return (
     <FlatList
       testID="novel-list"
       contentContainerStyle={{ paddingBottom: LIST_MARGIN + bottomInset }}
-      data={state.novels}
+      data={state.filteredNovels}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => (
         <NovelCard novel={item} index={index} onPress={state.onNovelSelected} />

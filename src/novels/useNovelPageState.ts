@@ -9,6 +9,8 @@ import { recordAndOpenNovel, type NovelNavigator } from './openNovel';
 export interface NovelPageState {
   /** The index as read; replaced by a new list (never filled) when the index arrives. */
   readonly novels: Novel[];
+  /** What the list shows: empty until the index arrives, then the very list of `novels`. */
+  readonly filteredNovels: Novel[];
   readonly isLoading: boolean;
   /** Why the index could not be read; null while it loads or once it has arrived. */
   readonly loadError: { readonly error: unknown } | null;
@@ -18,6 +20,7 @@ export interface NovelPageState {
 
 interface Fields {
   novels: Novel[];
+  filteredNovels: Novel[];
   isLoading: boolean;
   loadError: { readonly error: unknown } | null;
 }
@@ -30,7 +33,12 @@ export function useNovelPageState(
   navigation: NovelNavigator,
   source?: ContentSource,
 ): NovelPageState {
-  const [fields, setFields] = useState<Fields>({ novels: [], isLoading: true, loadError: null });
+  const [fields, setFields] = useState<Fields>({
+    novels: [],
+    filteredNovels: [],
+    isLoading: true,
+    loadError: null,
+  });
   const mountedRef = useMountedRef();
   const latest = useRef({ navigation, source });
   useLayoutEffect(() => {
@@ -54,7 +62,7 @@ export function useNovelPageState(
       update({ loadError: { error: e } });
       return;
     }
-    update({ novels, isLoading: false });
+    update({ novels, filteredNovels: novels, isLoading: false });
   }, [update]);
 
   const onNovelSelected = useCallback(

@@ -101,7 +101,8 @@ export class VideoPlayerWidgetStore {
     };
     this.set({ url, controller, load: PENDING, aspectRatio: ratioOf(controller) });
 
-    initializeAndPlay(controller, isCurrent).then(
+    const initializeVideoPlayerFuture = initializeAndPlay(controller, isCurrent);
+    initializeVideoPlayerFuture.then(
       () => {
         if (current) {
           this.set({

@@ -268,6 +268,27 @@ test('on the feed, back closes the open drawer or speed dial, forward opens it, 
   }
 });
 
+test('a reload with the drawer or speed dial open starts on the feed\u2019s entry: one back leaves the page', async () => {
+  for (const layer of feedLayers) {
+    const { context, page, errors } = await openFeedAfterAnotherPage();
+    try {
+      const feedEntry = await entryIndex(page);
+      await layer.open(page);
+      await waitUntil(page, () => layer.isOpen(page), `${layer.name} opens`);
+      await page.reload();
+      await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+      assert.equal(await layer.isOpen(page), false, layer.name);
+      // The layer's entry is gone over: the page is on the feed's own entry.
+      await waitUntil(page, async () => (await entryIndex(page)) === feedEntry, layer.name);
+      await browserBack(page);
+      await page.waitForURL(/\/content\/article_count\.json$/);
+      assert.deepEqual(errors, [], layer.name);
+    } finally {
+      await closeAll(context);
+    }
+  }
+});
+
 test('the drawer stays open beneath the history; back from there finds it open, the next back closes it', async () => {
   const { context, page, errors } = await openFeedAfterAnotherPage();
   try {

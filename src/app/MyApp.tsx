@@ -36,6 +36,7 @@ export function MyApp() {
           <NavigationContainer
             linking={browserHistory.linking}
             documentTitle={browserHistory.documentTitle}
+            onStateChange={browserHistory.onStateChange}
           >
             <AppNavigator />
           </NavigationContainer>

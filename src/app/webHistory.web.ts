@@ -6,6 +6,7 @@ import type {
 } from '@react-navigation/native';
 
 import { dispatchBackAction } from '../ui/backDispatcher';
+import { isLayerOnTop } from '../ui/historyLayers';
 import type { RootStackParamList } from '../ui/navigation';
 import { addressOf, documentTitleFor, stateForAddress, type ScreenRoute } from './webAddress';
 import type { BrowserHistory } from './webHistory';
@@ -56,10 +57,52 @@ function keepScreenIfBackHandled(event: EventArg<'beforeRemove', true, unknown>)
   if (browserTraversal && dispatchBackAction()) event.preventDefault();
 }
 
+// A page left with a layer open (a reload, mostly) leaves the browser on the layer's entry,
+// while the page that comes back starts with the layer shut: the first back would then go to
+// the feed's entry beneath, with nothing to close, and seem to do nothing. So a page that goes
+// notes its entry when it was a layer's, and the next page on that very entry steps back over
+// it at once, onto the entry of the screen that the layer covered.
+const LEFT_ON_LAYER_KEY = 'qiv.leftOnLayerEntry';
+let layerOnTop = false;
+
+function currentEntryId(): string | undefined {
+  // React Navigation's linking keeps `{ id }` in each entry's state.
+  const id: unknown = (window.history.state as { id?: unknown } | null)?.id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+function noteLayerEntryOnLeaving(): void {
+  try {
+    const id = currentEntryId();
+    if (layerOnTop && id !== undefined) sessionStorage.setItem(LEFT_ON_LAYER_KEY, id);
+    else sessionStorage.removeItem(LEFT_ON_LAYER_KEY);
+  } catch {
+    // No session storage (blocked): the stale entry stays, as it would without this.
+  }
+}
+
+function stepOverLayerEntryLeftOpen(): void {
+  try {
+    const left = sessionStorage.getItem(LEFT_ON_LAYER_KEY);
+    sessionStorage.removeItem(LEFT_ON_LAYER_KEY);
+    if (left !== null && left === currentEntryId()) window.history.back();
+  } catch {
+    // As above.
+  }
+}
+
+if (typeof window !== 'undefined') {
+  stepOverLayerEntryLeftOpen();
+  window.addEventListener('pagehide', noteLayerEntryOnLeaving);
+}
+
 export const browserHistory = {
   linking,
   documentTitle: {
     formatter: (_options, route) => documentTitleFor(route as ScreenRoute | undefined),
   },
   screenListeners: { beforeRemove: keepScreenIfBackHandled },
+  onStateChange: (state) => {
+    layerOnTop = state !== undefined && isLayerOnTop(state);
+  },
 } satisfies BrowserHistory;

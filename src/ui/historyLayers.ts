@@ -51,6 +51,11 @@ export function isLayerOpen(
   return layersOf(state).some((layer) => layer.key === routeKey && layer.name === name);
 }
 
+/** Whether the newest history entry of `state` is a layer's (the browser is on its entry). */
+export function isLayerOnTop(state: Pick<NavigationState, 'history'>): boolean {
+  return isLayerEntry(state.history?.[state.history.length - 1]);
+}
+
 /**
  * `state` with `layers`, each after its route; a layer whose route is gone (or no longer
  * among the shown ones) is dropped. Without layers, the state has no `history`.

@@ -1,6 +1,6 @@
 import { CommonActions, StackActions, StackRouter } from '@react-navigation/native';
 
-import { isLayerOpen, setHistoryLayer, withHistoryLayers } from '../historyLayers';
+import { isLayerOnTop, isLayerOpen, setHistoryLayer, withHistoryLayers } from '../historyLayers';
 
 // The web stack's router with layers: what React Navigation's linking sees as history entries
 // (`history`), and what the feed's frame reads back as open.
@@ -40,9 +40,16 @@ test('a screen pushed over the layer keeps it beneath; popping it finds it still
   const open = act(start, fromFeed(true));
   const pushed = act(open, StackActions.push('History'));
   expect(entries(pushed)).toEqual(['route', 'layer', 'route']);
+  // The browser is on the layer's entry only while nothing covers it.
+  expect([isLayerOnTop(start), isLayerOnTop(open), isLayerOnTop(pushed)]).toEqual([
+    false,
+    true,
+    false,
+  ]);
   const popped = act(pushed, CommonActions.goBack());
   expect(popped.routes).toHaveLength(1);
   expect(isLayerOpen(popped, feed, 'feed-drawer')).toBe(true);
+  expect(isLayerOnTop(popped)).toBe(true);
   // The next back takes the layer away, not the screen.
   const back = act(popped, CommonActions.goBack());
   expect(back.routes).toHaveLength(1);

@@ -1,12 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppException } from '../lib/errors';
+import { watchOtherRuns, type WatchOtherRuns } from './otherRuns';
 import { isStorageKey, type StorageKey } from './storageKeys';
 
 // The device's key-value preference store, as the app uses it. One store object per run,
 // loaded from the device the first time it is obtained; after that reads are immediate and
 // come from memory. A write or a removal changes what reads yield at once, and then goes to
-// the device; the device sees them in the order they were made.
+// the device; the device sees them in the order they were made. In a browser, where every
+// tab of the page is a run of its own over one storage, what another tab changes is taken in
+// as it changes it.
 //
 // Values are kept on the device as JSON text (AsyncStorage; localStorage on the web).
 
@@ -30,6 +33,8 @@ export interface PreferenceBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Tells of the changes that other runs make meanwhile (the web's other tabs); see otherRuns.ts. */
+  watchOtherRuns?: WatchOtherRuns;
 }
 
 /** A value as it came from the device: a list of strings, something else, or nothing readable. */
@@ -84,6 +89,14 @@ class LoadedPreferenceStore implements PreferenceStore {
     return this.persist(() => this.backend.removeItem(key));
   }
 
+  /** Another run changed `key` (null: every key) to `text` (null: removed). */
+  changedElsewhere(key: string | null, text: string | null): void {
+    if (key === null) this.entries.clear();
+    else if (!isStorageKey(key)) return;
+    else if (text === null) this.entries.delete(key);
+    else this.entries.set(key, decode(text));
+  }
+
   // The device call is made now, so that the device sees the changes in the order they
   // were made. A failure of the device is the failure of the returned result.
   private async persist(call: () => Promise<void>): Promise<boolean> {
@@ -135,10 +148,23 @@ async function readValues(
 
 async function load(backend: PreferenceBackend): Promise<PreferenceStore> {
   const keys = (await backend.getAllKeys()).filter(isStorageKey);
-  return new LoadedPreferenceStore(backend, await readValues(backend, keys));
+  const store = new LoadedPreferenceStore(backend, await readValues(backend, keys));
+  // From the end of the load on: nothing can change in between (a change elsewhere comes as
+  // a task of its own), so reads yield what the storage holds, whoever wrote it.
+  backend.watchOtherRuns?.((key, text) => store.changedElsewhere(key, text));
+  return store;
 }
 
-let backend: PreferenceBackend = AsyncStorage as unknown as PreferenceBackend;
+const deviceStorage: PreferenceBackend = {
+  getAllKeys: () => AsyncStorage.getAllKeys(),
+  multiGet: (keys) => AsyncStorage.multiGet(keys),
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+  watchOtherRuns,
+};
+
+let backend: PreferenceBackend = deviceStorage;
 let store: Promise<PreferenceStore> | null = null;
 
 /**
@@ -170,9 +196,7 @@ export function obtainPreferenceStore(): Promise<PreferenceStore> {
  * For tests: forget the run's store object, as a restart of the app does, so that the next
  * obtain loads a new one from the storage (optionally from another backend).
  */
-export function startNewRunForTesting(
-  newBackend: PreferenceBackend = AsyncStorage as unknown as PreferenceBackend,
-): void {
+export function startNewRunForTesting(newBackend: PreferenceBackend = deviceStorage): void {
   store = null;
   backend = newBackend;
 }

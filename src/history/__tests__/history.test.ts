@@ -246,3 +246,64 @@ test('a crash after any device call leaves the history as it was after some comp
     expect((await new History().getHistory()).slice(after.length)).toEqual(['next run']);
   }
 });
+
+describe('two tabs of the web page, each a run of its own over one storage', () => {
+  // As a browser's localStorage: one set of values, and each change announced, a task
+  // later, to every other tab ("storage" events), never to the tab that made it.
+  function sharedStorage() {
+    const values = new Map<string, string>();
+    const tabs: ((key: string | null, text: string | null) => void)[] = [];
+    const announce = (from: number, key: string | null, text: string | null) =>
+      tabs.forEach((onChange, tab) => tab !== from && setTimeout(() => onChange(key, text), 0));
+    const tabBackend = (tab: number): PreferenceBackend => ({
+      getAllKeys: async () => [...values.keys()],
+      multiGet: async (keys) => keys.map((key) => [key, values.get(key) ?? null] as const),
+      getItem: async (key) => values.get(key) ?? null,
+      setItem: async (key, text) => {
+        values.set(key, text);
+        announce(tab, key, text);
+      },
+      removeItem: async (key) => {
+        values.delete(key);
+        announce(tab, key, null);
+      },
+      watchOtherRuns: (onChange) => void (tabs[tab] = onChange),
+    });
+    /** The app's history modules as one tab loads them. */
+    const openTab = (tab: number) => {
+      let modules!: { History: typeof History; start: typeof startNewRunForTesting };
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports -- a module copy of its own */
+        modules = {
+          History: require('../history').History,
+          start: require('../preferenceStore').startNewRunForTesting,
+        };
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+      modules.start(tabBackend(tab));
+      return () => new modules.History();
+    };
+    return { openTab };
+  }
+  const aTaskLater = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  test('each appends to what the other stored, and a clear in one is a clear in both', async () => {
+    const storage = sharedStorage();
+    const first = storage.openTab(0);
+    const second = storage.openTab(1);
+    await first().addHistory('a');
+    await second().addHistory('b');
+    await aTaskLater();
+    await first().addHistory('c');
+    await aTaskLater();
+    expect(await second().getHistory()).toEqual(['a', 'b', 'c']);
+    expect(await first().getHistory()).toEqual(['a', 'b', 'c']);
+
+    await second().clearHistory();
+    await aTaskLater();
+    await first().addHistory('after the clear');
+    await aTaskLater();
+    expect(await first().getHistory()).toEqual(['after the clear']);
+    expect(await second().getHistory()).toEqual(['after the clear']);
+  });
+});

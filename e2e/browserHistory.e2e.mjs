@@ -332,6 +332,9 @@ test('a reload on a novel\u2019s address shows that novel, whatever its title ho
     body: text,
     contentType: 'text/plain; charset=utf-8',
   });
+  const indexReads = async () =>
+    (await serverRequests()).filter((p) => p === '/content/novels/novels.json').length;
+  const readsBefore = await indexReads();
   const fresh = await openApp(browser, { path: `/novels/${encoded}` });
   try {
     const { page, errors } = fresh;
@@ -340,6 +343,9 @@ test('a reload on a novel\u2019s address shows that novel, whatever its title ho
     assert.equal(await page.title(), `${title} - QIV Viewer`);
     await page.reload();
     await page.getByText(text).waitFor({ timeout: 20000 });
+    await page.getByTestId('novel-card-0').waitFor({ state: 'attached' });
+    // The list beneath and the novel's check of its title read the index once a load.
+    assert.equal((await indexReads()) - readsBefore, 2);
     // Beneath it: the novel list, then the feed.
     await page.getByTestId('novel-reading-back').click();
     await page.getByTestId('novel-card-0').waitFor();

@@ -11,8 +11,8 @@ import { openNovelSearch } from './NovelSearchDelegate';
 import { useNovelPageState, type NovelPageState } from './useNovelPageState';
 
 /** The novel list: a card per novel of the index; a tap records and opens it. */
-export function NovelPage({ navigation }: ScreenProps<'NovelList'>) {
-  const state = useNovelPageState(navigation);
+export function NovelPage({ navigation, route }: ScreenProps<'NovelList'>) {
+  const state = useNovelPageState(navigation, route.key);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>

@@ -15,11 +15,14 @@ import { useNovelReadingState, type NovelReadingState } from './useNovelReadingS
 /** One novel's whole text on one long page, with a speed dial to change the text size. */
 export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelReading'>) {
   const { novelTitle, onlyIfListed } = route.params;
-  // From an address, a title that the index does not list goes back to the list.
+  // From an address, a title that the index does not list goes back to the list, which reads
+  // the index at the same time: the two share one read.
   const state = useNovelReadingState(
     novelTitle,
     undefined,
-    onlyIfListed ? { onNotListed: () => navigation.goBack() } : undefined,
+    onlyIfListed
+      ? { onNotListed: () => navigation.goBack(), listKey: listBeneath(navigation, route.key) }
+      : undefined,
   );
   // Back (also the browser's) or Escape with the text-size dialog open closes only the dialog.
   useCloseAction(state.closeFontSizeDialog, state.isFontSizeDialogOpen);
@@ -60,6 +63,16 @@ export function NovelReadingScreen({ navigation, route }: ScreenProps<'NovelRead
       />
     </View>
   );
+}
+
+/** The route key of the novel list right beneath the screen `key`, if that is what lies there. */
+function listBeneath(
+  navigation: ScreenProps<'NovelReading'>['navigation'],
+  key: string,
+): string | undefined {
+  const { routes } = navigation.getState();
+  const beneath = routes[routes.findIndex((route) => route.key === key) - 1];
+  return beneath?.name === 'NovelList' ? beneath.key : undefined;
 }
 
 function ReadingBody({ state, insets }: { state: NovelReadingState; insets: EdgeInsets }) {

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { contentBaseUrl } from '../lib/config';
 import type { Novel } from '../content/articlejson';
-import { readNovelIndex, type ContentSource } from '../content/contentService';
+import type { ContentSource } from '../content/contentService';
 import { useMountedRef } from '../ui/useMountedRef';
+import { endNovelIndexShare, readNovelIndexAnew, sharedNovelIndex } from './novelIndexShare';
 import { recordAndOpenNovel, type NovelNavigator } from './openNovel';
 
 export interface NovelPageState {
@@ -14,6 +15,7 @@ export interface NovelPageState {
   readonly isLoading: boolean;
   /** Why the index could not be read; null while it loads or once it has arrived. */
   readonly loadError: { readonly error: unknown } | null;
+  /** Reads the index anew. */
   loadNovels(): Promise<void>;
   onNovelSelected(novel: Novel): Promise<void>;
 }
@@ -28,9 +30,12 @@ interface Fields {
 /**
  * The novel list's state. Loading starts when the screen is made, so its first frame
  * already shows the spinner; updates that arrive after the screen is gone are dropped.
+ * `listKey` (the screen's route key) names its read of the index, which a reading screen
+ * opened from an address above it shares (novelIndexShare.ts).
  */
 export function useNovelPageState(
   navigation: NovelNavigator,
+  listKey: string,
   source?: ContentSource,
 ): NovelPageState {
   const [fields, setFields] = useState<Fields>({
@@ -40,9 +45,9 @@ export function useNovelPageState(
     loadError: null,
   });
   const mountedRef = useMountedRef();
-  const latest = useRef({ navigation, source });
+  const latest = useRef({ navigation, listKey, source });
   useLayoutEffect(() => {
-    latest.current = { navigation, source };
+    latest.current = { navigation, listKey, source };
   });
 
   const update = useCallback(
@@ -52,18 +57,24 @@ export function useNovelPageState(
     [mountedRef],
   );
 
-  const loadNovels = useCallback(async () => {
-    update({ isLoading: true, loadError: null });
-    let novels: Novel[];
-    try {
-      novels = await readNovelIndex(latest.current.source ?? { baseUrl: contentBaseUrl() });
-    } catch (e) {
-      // The read failed: say so in place of the spinner rather than spin for good.
-      update({ loadError: { error: e } });
-      return;
-    }
-    update({ novels, filteredNovels: novels, isLoading: false });
-  }, [update]);
+  // As the screen is made it takes the read that the reading screen above may have started.
+  const load = useCallback(
+    async (anew: boolean) => {
+      update({ isLoading: true, loadError: null });
+      const { listKey: key, source: from = { baseUrl: contentBaseUrl() } } = latest.current;
+      let novels: Novel[];
+      try {
+        novels = await (anew ? readNovelIndexAnew : sharedNovelIndex)(key, from);
+      } catch (e) {
+        // The read failed: say so in place of the spinner rather than spin for good.
+        update({ loadError: { error: e } });
+        return;
+      }
+      update({ novels, filteredNovels: novels, isLoading: false });
+    },
+    [update],
+  );
+  const loadNovels = useCallback(() => load(true), [load]);
 
   const onNovelSelected = useCallback(
     (novel: Novel) =>
@@ -73,9 +84,9 @@ export function useNovelPageState(
 
   useEffect(() => {
     // Loading starts as the screen is made; its first update only restates the defaults.
-
-    void loadNovels();
-  }, [loadNovels]);
+    void load(false);
+  }, [load]);
+  useEffect(() => () => endNovelIndexShare(listKey), [listKey]);
 
   return { ...fields, loadNovels, onNovelSelected };
 }

@@ -4,6 +4,7 @@ import { contentBaseUrl } from '../lib/config';
 import { ReadAborted } from '../content/contentError';
 import { readNovelIndex, readNovelText, type ContentSource } from '../content/contentService';
 import { useMountedRef } from '../ui/useMountedRef';
+import { sharedNovelIndex } from './novelIndexShare';
 
 export const DEFAULT_FONT_SIZE = 16;
 export const MIN_FONT_SIZE = 10;
@@ -43,6 +44,8 @@ interface Fields {
  */
 export interface ListedOnly {
   onNotListed(): void;
+  /** The route key of the novel list beneath, whose read of the index the check shares. */
+  listKey?: string;
 }
 
 /**
@@ -89,7 +92,11 @@ export function useNovelReadingState(
       const { novelTitle: title, listedOnly: check } = latest.current;
       const from = latest.current.source ?? { baseUrl: contentBaseUrl() };
       if (check) {
-        const listed = await readNovelIndex(from).then(
+        const index =
+          check.listKey === undefined
+            ? readNovelIndex(from)
+            : sharedNovelIndex(check.listKey, from);
+        const listed = await index.then(
           (novels) => novels.some((novel) => novel.title === title),
           () => false,
         );

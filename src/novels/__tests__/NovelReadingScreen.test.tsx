@@ -111,6 +111,15 @@ describe('opened from an address', () => {
     expect(textRequests()).toEqual([]);
   });
 
+  test('over the list, as an address rebuilds it, the index is read once for both', async () => {
+    await renderWithList(TITLE);
+    expect(await screen.findByText(FIRST_LINE)).toBeOnTheScreen();
+    expect(novelRequests()).toEqual([
+      '/content/novels/novels.json',
+      '/content/novels/txt/%E5%B0%8F%E8%AF%B4%201.txt',
+    ]);
+  });
+
   /** The stack an address rebuilds: the feed, the list, the novel. */
   function renderWithList(novelTitle: string) {
     return renderStack([

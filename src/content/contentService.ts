@@ -72,6 +72,9 @@ export type ReadOptions = Pick<HttpGetOptions, 'signal' | 'bypassCache'>;
  * One GET of `path` under the base URL, of at most `maxBytes`. A status other than 200 fails
  * with `httpMessage`'s text; a body that `parse` refuses fails with its error, which learns
  * the resource. `parse` gets the response (whose body may have gone to a sink, see HttpGetOptions).
+ * The novel index and a novel's text take only a 200 too: an error page (a 404 for a missing
+ * text, a proxy's 502) is no content, and the reader says what went wrong instead of showing
+ * the page's markup as the novel.
  */
 async function read<T>(
   path: string,

@@ -258,8 +258,8 @@ export async function run(ctx) {
       target: '<= 200',
     },
     {
-      // A card waits for its cover's size (useShownCards.web.tsx); the footer still moves
-      // down as cards come in.
+      // A card waits for its cover's size (useShownCards.web.tsx); the footer that the cards
+      // push down under the page's copy is transparent until the copy goes (firstScreenRules).
       name: 'cumulative layout shift',
       value: round(audit('cumulative-layout-shift'), 3),
       unit: '',

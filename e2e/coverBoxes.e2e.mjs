@@ -144,7 +144,8 @@ test('a card whose cover is slow waits for its size and comes with its box; noth
   assert.deepEqual(cards['article-card-3'].cover, { width: '480', complete: false });
   assert.equal(await page.getByTestId('article-card-3-cover').getAttribute('height'), '320');
 
-  // Once the other covers are in, nothing has moved.
+  // Once the other covers are in, nothing has moved: no card, nor the list's footer below
+  // them, under the page's copy or after it.
   await page.waitForFunction(
     () =>
       [0, 1].every(
@@ -153,12 +154,7 @@ test('a card whose cover is slow waits for its size and comes with its box; noth
     null,
     WAIT,
   );
-  assert.deepEqual(
-    (await shiftsSoFar(page)).filter((shift) =>
-      shift.moved.some((id) => id?.startsWith('article-card')),
-    ),
-    [],
-  );
+  assert.deepEqual(await shiftsSoFar(page), []);
   // Each cover asked for once: the card's picture shares the request that learnt its size.
   const covers = await coverRequests();
   assert.deepEqual([...covers].sort(), [0, 1, 3].map(coverPath).sort());

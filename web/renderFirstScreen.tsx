@@ -13,6 +13,7 @@ import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 import { FeedFirstScreenTemplate } from '../src/feed/FeedFirstScreen';
 import {
   feedTestIds,
+  firstScreenRules,
   SLOT_ATTRIBUTE,
   TEMPLATE_ARTICLE,
   type FirstScreenGlobals,
@@ -55,7 +56,8 @@ function replaceOnce(markup: string, from: string | RegExp, to: string, what: st
 const slot = (name: Slot) => `${SLOT_ATTRIBUTE}="${name}"`;
 
 /**
- * The copy's markup and the style sheet it needs (react-native-web's), with the card's parts
+ * The copy's markup and the style sheet it needs (react-native-web's, and the page's rules for
+ * the app beneath it), with the card's parts
  * marked as slots for the page's script and emptied. `loadedImages` are the pictures the copy
  * is drawn with as loaded (its logo: the page shows the copy once they are decoded).
  */
@@ -89,5 +91,6 @@ export function renderFirstScreen(loadedImages: string[]): { markup: string; sty
   markup = markup.replace(/<link rel="preload"[^>]*>/g, '');
   // The copy is only for the eye: none of the app's test IDs or labels (the title's) twice.
   markup = markup.replace(/ (data-testid|aria-label)="[^"]*"/g, '');
-  return { markup, styleSheet: renderToStaticMarkup(app.getStyleElement()) };
+  const rules = `<style>${firstScreenRules()}</style>`;
+  return { markup, styleSheet: renderToStaticMarkup(app.getStyleElement()) + rules };
 }

@@ -170,13 +170,15 @@ const Footer = memo(function Footer(props: {
   const { busy, onLoadMore } = props;
   if (props.noMoreArticles) {
     return (
-      <Text style={styles.footerText} testID="feed-end">
-        没有更多文章了
-      </Text>
+      <View testID={feedTestIds.footer}>
+        <Text style={styles.footerText} testID="feed-end">
+          没有更多文章了
+        </Text>
+      </View>
     );
   }
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} testID={feedTestIds.footer}>
       <Button
         testID="feed-load-more"
         mode="text"

@@ -58,4 +58,17 @@ export const feedTestIds = {
   title: (index: number) => `article-card-${index}-title`,
   logo: 'feed-logo',
   retry: 'feed-retry',
+  /** The list's footer below the cards, unseen while the copy covers it (firstScreenRules). */
+  footer: 'feed-footer',
 } as const;
+
+/**
+ * The page's own style rules for the app beneath the copy. While the copy covers the list, the
+ * app's cards come in under it one batch after another and push the list's footer down; the
+ * reader never sees that, but the browser counts it as the page's layout shifting. So the
+ * footer is transparent for as long as the copy is on the page, and is seen from the frame
+ * in which the copy goes (a rule without the copy, so whatever takes it away also ends it).
+ */
+export function firstScreenRules(): string {
+  return `body:has(> #${COPY_ID}) #root [data-testid="${feedTestIds.footer}"]{opacity:0}`;
+}

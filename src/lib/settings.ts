@@ -31,11 +31,18 @@ export class SettingsError extends Error {
 }
 
 function parseUrl(variable: string, value: string): URL {
+  let url: URL;
   try {
-    return new URL(value);
+    url = new URL(value);
   } catch {
     throw new SettingsError(`${variable} must be an absolute URL, got ${JSON.stringify(value)}`);
   }
+  // A browser's fetch refuses every URL that names a user or a password, and the app would
+  // carry them for anyone to read; the value is not repeated, so the password isn't either.
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(`${variable} must not carry a user name or password`);
+  }
+  return url;
 }
 
 export function checkContentBaseUrl(value: string, variable = CONTENT_BASE_URL_VAR): string {

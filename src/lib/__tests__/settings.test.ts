@@ -26,3 +26,14 @@ test('a release build refuses the test hooks, and takes the servers without them
     testHooks: false,
   });
 });
+
+// A browser's fetch refuses a URL with credentials, so such a build could read nothing.
+test.each([
+  ['QIV_CONTENT_BASE_URL', 'https://reader:secret@content.example.org/qiv/'],
+  ['QIV_CONTENT_BASE_URL', 'https://reader@content.example.org/qiv/'],
+  ['QIV_SHORT_VIDEO_URL', 'https://:secret@videos.example.org/sg.php?type=video'],
+])('%s with credentials in %s stops the build without repeating them', (variable, value) => {
+  const settings = () => resolveSettings({ ...servers, [variable]: value }, { release: true });
+  expect(settings).toThrow(`${variable} must not carry a user name or password`);
+  expect(settings).not.toThrow(/secret/);
+});

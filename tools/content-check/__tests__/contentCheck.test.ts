@@ -419,6 +419,11 @@ describe('bad input gets one clear line', () => {
       [DEMO_TREE, '--timeout', '0'],
       'content:check: --timeout takes a number of seconds above 0, got 0',
     ],
+    // The checker's client would send them, where the app's reads fail at once.
+    [
+      ['https://reader:secret@127.0.0.1:9/content/'],
+      'content:check: the base URL must not carry a user name or password',
+    ],
     [
       [DEMO_TREE, '--video', 'https://example.org/video.php'],
       'content:check: --video must have the path "/sg.php" and the query "type=video", got "https://example.org/video.php"',

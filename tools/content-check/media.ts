@@ -29,6 +29,15 @@ export type CheckMedia = (
   findings: Finding[],
 ) => Promise<MediaResult>;
 
+function namesCredentials(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return false;
+  }
+}
+
 function mediaType(answer: Answer): string {
   return contentType(answer).split(';')[0].trim().toLowerCase();
 }
@@ -107,6 +116,20 @@ export function mediaChecker(probeMedia: Request | undefined): CheckMedia {
           raw === ''
             ? `"${member}" is empty: no ${kind} is shown`
             : `"${member}" ${quote(String(raw))} does not begin with "https://": no ${kind} is shown`,
+        ),
+      );
+      return { shown: false, reason: why };
+    }
+    if (namesCredentials(taken)) {
+      // Browsers load no picture or video whose URL names a user or a password, so the web
+      // build never shows it; nor is it probed (the URL is not repeated either).
+      const why = 'names a user or a password, which browsers refuse to load';
+      findings.push(
+        finding(
+          'warning',
+          `${kind}-credentials`,
+          resource,
+          `"${member}" ${why}: the web build shows no ${kind}`,
         ),
       );
       return { shown: false, reason: why };

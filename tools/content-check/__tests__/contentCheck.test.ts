@@ -235,6 +235,17 @@ describe('a content folder', () => {
       1,
     ],
     [
+      'media whose URLs name a user or a password, which browsers refuse to load',
+      {
+        '1.json': doc('一', {
+          cover_imgurl: 'https://reader:secret@example.org/a.jpg',
+          videourl: 'https://reader@example.org/v.mp4',
+        }),
+      },
+      ['warning cover-credentials article 1', 'warning video-credentials article 1'],
+      0,
+    ],
+    [
       'a document larger than the app takes',
       { '1.json': JSON.stringify(doc('x'.repeat(MAX_DOCUMENT_BYTES))) },
       ['error article-fails article 1'],

@@ -208,7 +208,34 @@ test('cards that come in far below the view do not wait, and their covers stay l
   for (const n of batch) await releaseFault(`/content/${n}.json`);
 
   await page.getByTestId('article-card-34').waitFor({ state: 'attached', ...WAIT });
-  await page.waitForTimeout(300);
+  // The browser decides whether a lazy picture loads in the frame update that then tells the
+  // page's intersection observers about it (its own lazy-loading observer is told first,
+  // within that update). So once an observer of ours has heard of the far covers, any request
+  // for them has been sent, before a picture asked for after it: once the server has answered
+  // that one, it has seen all there was to see.
+  const farCovers = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const covers = document.querySelectorAll('img[src*="far="]');
+        if (covers.length === 0) resolve(0);
+        const observer = new IntersectionObserver(() => {
+          observer.disconnect();
+          resolve(covers.length);
+        });
+        for (const cover of covers) observer.observe(cover);
+      }),
+  );
+  assert.equal(farCovers, batch.length);
+  const afterThem = '/content/media/cover-6.jpg?after-the-far-covers';
+  await page.evaluate(
+    (url) =>
+      new Promise((resolve) => {
+        const picture = new Image();
+        picture.onload = picture.onerror = resolve;
+        picture.src = url;
+      }),
+    testOrigin() + afterThem,
+  );
   // Far below: more than a screen under the view.
   const screens = await page
     .getByTestId('article-card-30')
@@ -217,7 +244,7 @@ test('cards that come in far below the view do not wait, and their covers stay l
   const requested = await serverRequests();
   assert.deepEqual(
     requested.filter((p) => p.startsWith('/content/media/cover-6.jpg')),
-    [],
+    [afterThem],
   );
   assert.deepEqual(
     batch.map((n) => requested.includes(`/content/${n}.json`)),

@@ -71,6 +71,18 @@ describe('demo server over HTTP', () => {
     expect(part.status).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.body.length}`);
     expect(part.body.equals(whole.body.subarray(100, 200))).toBe(true);
+
+    // A range of a text goes uncompressed, also to a client that takes compression: its
+    // Content-Range counts the file's own bytes.
+    const text = novel.body.toString('latin1');
+    for (const encoding of ['gzip', 'br']) {
+      const rest = await request(`${server.contentBaseUrl}novels/txt/%E5%B0%8F%E8%AF%B4%201.txt`, {
+        headers: { Range: 'bytes=5-', 'Accept-Encoding': encoding },
+      });
+      expect(rest.status).toBe(206);
+      expect(rest.headers['content-encoding']).toBeUndefined();
+      expect(rest.body.toString('latin1')).toBe(text.slice(5));
+    }
   });
 
   test('sg.php sends each request to one of the clips', async () => {

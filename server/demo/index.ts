@@ -119,8 +119,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const faults = new Faults({ realBody: (pathname) => content.body(pathname) });
 
   // gzip or brotli, as the client asks, for what compresses (documents, text, scripts; not
-  // media). Faults and sg.php keep their exact bytes.
-  const compressor = compress ? compression() : null;
+  // media). Faults and sg.php keep their exact bytes. A byte range is sent as it is: its
+  // Content-Range counts the file's own bytes, which compressing it would no longer be.
+  const compressor = compress
+    ? compression({ filter: (req, res) => res.statusCode !== 206 && compression.filter(req, res) })
+    : null;
   const compressAnswer = (req: IncomingMessage, res: ServerResponse) =>
     compressor
       ? new Promise<void>((resolve) => compressor(req, res, () => resolve()))

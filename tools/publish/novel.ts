@@ -23,7 +23,15 @@ import {
   refuseFindings,
   utf8,
 } from './common';
-import { checkWay, readInput, readTreeFile, Refusal, withLock, writeThenPublish } from './tree';
+import {
+  checkWay,
+  MAX_NAME_BYTES,
+  readInput,
+  readTreeFile,
+  Refusal,
+  withLock,
+  writeThenPublish,
+} from './tree';
 
 // npm run content:add-novel: the text under the path the reading screen will request for the
 // title, then the title at the end of the index, so the list never names a text that is not
@@ -61,6 +69,13 @@ function textFile(input: NovelInput): string {
   if (servedAs!.split('/').some((segment) => segment.startsWith('.'))) {
     throw new Refusal(
       `${resource}: its text would be ${servedAs}, a name that starts with ".", which web servers do not serve (nor the demo server): the reading screen could never open it`,
+    );
+  }
+  // No file system holds a longer name, so no web server could have the text.
+  const long = servedAs!.split('/').find((segment) => utf8(segment).length > MAX_NAME_BYTES);
+  if (long !== undefined) {
+    throw new Refusal(
+      `${resource}: its text would be ${servedAs}, a file name of ${utf8(long).length} bytes, longer than file systems hold (${MAX_NAME_BYTES}): the reading screen could never open it`,
     );
   }
   return servedAs!;

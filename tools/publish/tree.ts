@@ -95,10 +95,10 @@ export async function writeAtomically(
   const { mode: oldMode } = await checkWay(root, relative, { create: true });
   const target = path.join(root, ...relative.split('/'));
   const dir = path.dirname(target);
-  const temp = path.join(
-    dir,
-    `.${path.basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`,
-  );
+  // The start of the file's name says whose it is; all of it could make the temporary name
+  // longer than a file name may be, where the file's own is not.
+  const start = [...path.basename(target)].slice(0, 32).join('');
+  const temp = path.join(dir, `.${start}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
   // O_EXCL: never through a file or link that is already there.
   const handle = await fs.open(
     temp,
@@ -130,6 +130,9 @@ export async function writeAtomically(
   }
   pause(`${relative} in place`);
 }
+
+/** The longest file or folder name that Linux's file systems hold, in bytes. */
+export const MAX_NAME_BYTES = 255;
 
 /** A file of the tree to write: its path (with "/" separators) and its bytes. */
 export type TreeWrite = readonly [relative: string, bytes: Uint8Array];

@@ -356,6 +356,12 @@ describe('what the app would reject or silently not show is refused, in content:
       'novel ".hack": its text would be novels/txt/.hack.txt, a name that starts with ".", which web servers do not serve (nor the demo server): the reading screen could never open it',
     ],
     [
+      'a novel title whose file name is longer than file systems hold',
+      'novel',
+      () => ['--title', '长'.repeat(84), '--text', input(BODY)],
+      `novel "${'长'.repeat(84)}": its text would be novels/txt/${'长'.repeat(84)}.txt, a file name of 256 bytes, longer than file systems hold (255)`,
+    ],
+    [
       'a novel title listed already',
       'novel',
       () => ['--title', '小说 1', '--text', input(BODY)],
@@ -461,6 +467,14 @@ describe('what is written', () => {
     const empty = tempDir();
     expect((await run('article', [empty, '--title', 'T', '--content', input(BODY)])).code).toBe(0);
     expect(count(empty)).toBe(1);
+  });
+
+  test('a novel whose file name is as long as a file system holds is written', async () => {
+    const tree = demoTree();
+    // 83 characters of three bytes and ".txt": 253 bytes.
+    const title = '长'.repeat(83);
+    expect((await run('novel', [tree, '--title', title, '--text', input(BODY)])).code).toBe(0);
+    expect(fs.readFileSync(path.join(tree, 'novels', 'txt', `${title}.txt`), 'utf8')).toBe(BODY);
   });
 
   test('a novel with --force goes where the app’s request is served from; the check names the rewrite', async () => {

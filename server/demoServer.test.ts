@@ -331,6 +331,27 @@ describe('demo server over HTTPS', () => {
   });
   afterAll(() => server.close());
 
+  test('a document that is not UTF-8 is sent as it is, only its media origin rewritten', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiv-bytes-'));
+    const invalid = Buffer.from([0xc3, 0x28, 0xff]);
+    const doc = (origin: string) =>
+      Buffer.concat([
+        Buffer.from(`{"title": "`),
+        invalid,
+        Buffer.from(`", "cover_imgurl": "${origin}/a.png"}`),
+      ]);
+    fs.writeFileSync(path.join(dir, '1.json'), doc('https://127.0.0.1:8443'));
+    const own = await startDemoServer({ protocol: 'https', contentDir: dir });
+    try {
+      const { cert } = await loadCertificate();
+      const answer = await request(`${own.contentBaseUrl}1.json`, { ca: cert });
+      expect(answer.body.equals(doc(own.origin))).toBe(true);
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('its certificate is valid for 127.0.0.1 and documents name media on its own origin', async () => {
     const { cert } = await loadCertificate();
     const answer = await request(`${server.contentBaseUrl}1.json`, { ca: cert });

@@ -109,10 +109,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const requests: string[] = [];
   let mediaOrigin = DEMO_ORIGIN;
   let origin = '';
-  const rewriteOrigin = (bytes: Buffer) =>
-    mediaOrigin === DEMO_ORIGIN
-      ? bytes
-      : Buffer.from(bytes.toString('utf8').split(DEMO_ORIGIN).join(mediaOrigin));
+  // Byte for byte: a document that is not valid UTF-8 reaches the app as it is on disk, as
+  // nginx sends it, instead of repaired by a round trip through text.
+  const demoOrigin = Buffer.from(DEMO_ORIGIN);
+  const rewriteOrigin = (bytes: Buffer) => {
+    if (mediaOrigin === DEMO_ORIGIN) return bytes;
+    const parts: Buffer[] = [];
+    let at = 0;
+    let found: number;
+    while ((found = bytes.indexOf(demoOrigin, at)) !== -1) {
+      parts.push(bytes.subarray(at, found), Buffer.from(mediaOrigin));
+      at = found + demoOrigin.length;
+    }
+    parts.push(bytes.subarray(at));
+    return Buffer.concat(parts);
+  };
   const content = new ContentFiles(contentDir, rewriteOrigin);
   const web = new WebBuild(webDir);
   const shortVideos = new ShortVideos(path.join(contentDir, 'media'), initialMode);

@@ -118,6 +118,11 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       } catch {
         throw new BadInput(`cannot read the certificate file ${values.ca}`);
       }
+      // Node passes over what is not a PEM certificate without a word, and the server's would
+      // then be "not trusted" as if no --ca had been given.
+      if (!/-----BEGIN CERTIFICATE-----/.test(extraCa)) {
+        throw new BadInput(`the certificate file ${values.ca} holds no PEM certificate`);
+      }
     }
     let videoUrl: string | undefined;
     if (values.video !== undefined) {

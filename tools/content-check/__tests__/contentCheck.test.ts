@@ -430,6 +430,10 @@ describe('bad input gets one clear line', () => {
       [DEMO_TREE, '--timeout', '0'],
       'content:check: --timeout takes a number of seconds above 0, got 0',
     ],
+    [
+      [DEMO_TREE, '--ca', 'package.json'],
+      'content:check: the certificate file package.json holds no PEM certificate',
+    ],
     // The checker's client would send them, where the app's reads fail at once.
     [
       ['https://reader:secret@127.0.0.1:9/content/'],

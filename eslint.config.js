@@ -52,7 +52,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', '.ci/**'],
+    files: [
+      'server/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      '*.config.js',
+      '*.config.mjs',
+      '.ci/**',
+    ],
     languageOptions: {
       globals: {
         process: 'readonly',
@@ -62,5 +70,11 @@ module.exports = defineConfig([
         __filename: 'readonly',
       },
     },
+  },
+  {
+    // @playwright/test reads a fixture's needs from its first parameter (a fixture that needs
+    // none says so with an empty pattern) and hands it `use`, which is no React hook.
+    files: ['e2e/fixtures.mjs'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

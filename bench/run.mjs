@@ -6,7 +6,7 @@
 //   export async function run(ctx) -> [{ name, value, unit, target? }, ...]
 //
 // with ctx = { browser, origin, server, distDir, openApp(options) }: server is the demo
-// server object itself (setFault, clearFaults, requests), openApp as in e2e/README.md.
+// server object itself (setFault, clearFaults, requests), openApp as in e2e/lib.mjs.
 // Each benchmark's figures are printed as soon as it ends, and all of them again at the end;
 // a benchmark that fails (or runs past its time limit) is reported and the others still run,
 // and the run then exits non-zero. The numbers are printed, never asserted.

@@ -3,9 +3,8 @@
 // history that keeps the title across a reload of the page.
 
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { appForTestFile } from './lib.mjs';
+import { appForTestFile, test } from './fixtures.mjs';
 
 // A demo article with a video (the second newest, so the feed's first batch holds it).
 const TITLE = '海边的日出';

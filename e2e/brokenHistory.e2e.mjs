@@ -3,21 +3,13 @@
 // the history screen shows the error, and clearing it ends the failures.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
 
-import { closeAll, launchBrowser, newPhoneContext, testOrigin } from './lib.mjs';
-
-let browser;
-let context;
-before(async () => {
-  browser = await launchBrowser();
-});
-afterEach(() => closeAll(context));
-after(() => closeAll(browser));
+import { test } from './fixtures.mjs';
+import { testOrigin } from './lib.mjs';
 
 /** Opens the app on a page whose localStorage is set up by `prepare` before the app runs. */
-async function openAppWith(prepare) {
-  context = await newPhoneContext(browser);
+async function openAppWith(newContext, prepare) {
+  const context = await newContext();
   await context.addInitScript(prepare);
   const page = await context.newPage();
   const lines = [];
@@ -41,8 +33,10 @@ async function openArticleAndNovel(page) {
   await page.getByTestId('novel-list-back').click();
 }
 
-test('with a stored value that is not a list, everything opens; the history shows the error until cleared', async () => {
-  const { page, lines } = await openAppWith(() => {
+test('with a stored value that is not a list, everything opens; the history shows the error until cleared', async ({
+  newContext,
+}) => {
+  const { page, lines } = await openAppWith(newContext, () => {
     if (sessionStorage.getItem('prepared') === null) {
       sessionStorage.setItem('prepared', '1');
       localStorage.setItem('articleHistory', JSON.stringify({ not: 'a list' }));
@@ -67,8 +61,10 @@ test('with a stored value that is not a list, everything opens; the history show
   assert.deepEqual(await page.getByTestId('history-row').allInnerTexts(), []);
 });
 
-test('with a localStorage whose writes throw (over its quota), everything opens', async () => {
-  const { page, lines } = await openAppWith(() => {
+test('with a localStorage whose writes throw (over its quota), everything opens', async ({
+  newContext,
+}) => {
+  const { page, lines } = await openAppWith(newContext, () => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key, value) {
       if (String(key).startsWith('articleHistory')) {

@@ -6,29 +6,14 @@
 // with nothing open, back leaves the page.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
 
-import {
-  clearFaults,
-  closeAll,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  serverRequests,
-  setFault,
-  testOrigin,
-} from './lib.mjs';
+import { appForTestFile, expect, test } from './fixtures.mjs';
+import { closeAll, serverRequests, setFault, testOrigin } from './lib.mjs';
 
-let browser;
-let app;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await openApp(browser);
-  await app.page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
+const shared = appForTestFile();
+test.beforeAll(async () => {
+  await shared.app.page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
 });
-afterEach(() => clearFaults());
-after(() => closeAll(app?.context, browser));
 
 const pathOf = (page) => decodeURIComponent(new URL(page.url()).pathname);
 
@@ -37,13 +22,13 @@ const browserBack = (page) => page.evaluate(() => history.back());
 const browserForward = (page) => page.evaluate(() => history.forward());
 
 async function waitForAddress(page, address) {
-  await page.waitForFunction((want) => location.pathname === want, address, { timeout: 10000 });
+  await expect(page).toHaveURL((url) => url.pathname === address, { timeout: 10000 });
 }
 
 async function expectFeedAsLeft(page, requestsBefore) {
   await waitForAddress(page, '/');
   await page.getByTestId('article-card-0').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => document.title === 'QIV Viewer');
+  await expect(page).toHaveTitle('QIV Viewer');
   // The feed came back as it was: nothing was loaded again.
   const loads = (await serverRequests()).filter((p) => p.startsWith('/content/'));
   assert.deepEqual(loads, requestsBefore);
@@ -96,13 +81,13 @@ const screens = [
 ];
 
 test('back from each screen returns to the feed with its cards; forward opens it again', async () => {
-  const { page, errors } = app;
+  const { page, errors } = shared.app;
   const loaded = (await serverRequests()).filter((p) => p.startsWith('/content/'));
   for (const screen of screens) {
     await screen.open(page);
     await page.getByTestId(screen.shown).waitFor();
     await waitForAddress(page, encodeURI(screen.address));
-    await page.waitForFunction((want) => document.title === want, screen.title);
+    await expect(page).toHaveTitle(screen.title);
     const requestsThen = (await serverRequests()).filter((p) => p.startsWith('/content/'));
 
     await browserBack(page);
@@ -122,7 +107,7 @@ test('back from each screen returns to the feed with its cards; forward opens it
 });
 
 test('back from a novel returns to the list beneath it, then to the feed', async () => {
-  const { page, errors } = app;
+  const { page, errors } = shared.app;
   await page.getByTestId('feed-novels').click();
   await page.getByTestId('novel-card-3').click();
   await page.getByTestId('novel-text').waitFor();
@@ -140,7 +125,7 @@ test('back from a novel returns to the list beneath it, then to the feed', async
 });
 
 test('an open dialog or speed dial closes first; the screen stays', async () => {
-  const { page, errors } = app;
+  const { page, errors } = shared.app;
   // The history's clear confirmation.
   await page.getByTestId('feed-logo').click();
   await page.getByTestId('drawer-history').click();
@@ -178,8 +163,8 @@ test('an open dialog or speed dial closes first; the screen stays', async () => 
 });
 
 /** The feed on a page of its own, opened from another page that back would return to. */
-async function openFeedAfterAnotherPage() {
-  const context = await newPhoneContext(browser);
+async function openFeedAfterAnotherPage(newContext) {
+  const context = await newContext();
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -222,40 +207,38 @@ const feedLayers = [
   },
 ];
 
-async function waitUntil(page, check, message) {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(message);
+function waitUntil(check, message) {
+  return expect.poll(check, { message, timeout: 5000 }).toBe(true);
 }
 
-test('on the feed, back closes the open drawer or speed dial, forward opens it, and with nothing open back leaves the page', async () => {
-  const { context, page, errors } = await openFeedAfterAnotherPage();
+test('on the feed, back closes the open drawer or speed dial, forward opens it, and with nothing open back leaves the page', async ({
+  newContext,
+}) => {
+  const { context, page, errors } = await openFeedAfterAnotherPage(newContext);
   try {
     const feedEntry = await entryIndex(page);
     for (const layer of feedLayers) {
       await layer.open(page);
-      await waitUntil(page, () => layer.isOpen(page), `${layer.name} opens`);
+      await waitUntil(() => layer.isOpen(page), `${layer.name} opens`);
       assert.equal(await entryIndex(page), feedEntry + 1, `${layer.name} is an entry of its own`);
 
       await browserBack(page);
-      await waitUntil(page, async () => !(await layer.isOpen(page)), `back closes ${layer.name}`);
+      await waitUntil(async () => !(await layer.isOpen(page)), `back closes ${layer.name}`);
       assert.equal(await entryIndex(page), feedEntry);
       assert.equal(pathOf(page), '/');
       await page.getByTestId('article-card-0').waitFor({ state: 'visible' });
       await browserForward(page);
-      await waitUntil(page, () => layer.isOpen(page), `forward opens ${layer.name} again`);
+      await waitUntil(() => layer.isOpen(page), `forward opens ${layer.name} again`);
 
       // Closed any other way, it takes its entry back with it.
       for (const [way, close] of layer.closeOtherwise) {
         if (!(await layer.isOpen(page))) {
           await layer.open(page);
-          await waitUntil(page, () => layer.isOpen(page), `${layer.name} opens`);
+          await waitUntil(() => layer.isOpen(page), `${layer.name} opens`);
         }
         await close(page);
-        await waitUntil(page, async () => !(await layer.isOpen(page)), `${way} closes it`);
-        await waitUntil(page, async () => (await entryIndex(page)) === feedEntry, `${way}: entry`);
+        await waitUntil(async () => !(await layer.isOpen(page)), `${way} closes it`);
+        await waitUntil(async () => (await entryIndex(page)) === feedEntry, `${way}: entry`);
       }
     }
     // Nothing open, no exit hint on the way: back leaves the app's page.
@@ -268,18 +251,20 @@ test('on the feed, back closes the open drawer or speed dial, forward opens it, 
   }
 });
 
-test('a reload with the drawer or speed dial open starts on the feed\u2019s entry: one back leaves the page', async () => {
+test('a reload with the drawer or speed dial open starts on the feed\u2019s entry: one back leaves the page', async ({
+  newContext,
+}) => {
   for (const layer of feedLayers) {
-    const { context, page, errors } = await openFeedAfterAnotherPage();
+    const { context, page, errors } = await openFeedAfterAnotherPage(newContext);
     try {
       const feedEntry = await entryIndex(page);
       await layer.open(page);
-      await waitUntil(page, () => layer.isOpen(page), `${layer.name} opens`);
+      await waitUntil(() => layer.isOpen(page), `${layer.name} opens`);
       await page.reload();
       await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
       assert.equal(await layer.isOpen(page), false, layer.name);
       // The layer's entry is gone over: the page is on the feed's own entry.
-      await waitUntil(page, async () => (await entryIndex(page)) === feedEntry, layer.name);
+      await waitUntil(async () => (await entryIndex(page)) === feedEntry, layer.name);
       await browserBack(page);
       await page.waitForURL(/\/content\/article_count\.json$/);
       assert.deepEqual(errors, [], layer.name);
@@ -289,8 +274,10 @@ test('a reload with the drawer or speed dial open starts on the feed\u2019s entr
   }
 });
 
-test('the drawer stays open beneath the history; back from there finds it open, the next back closes it', async () => {
-  const { context, page, errors } = await openFeedAfterAnotherPage();
+test('the drawer stays open beneath the history; back from there finds it open, the next back closes it', async ({
+  newContext,
+}) => {
+  const { context, page, errors } = await openFeedAfterAnotherPage(newContext);
   try {
     const feedEntry = await entryIndex(page);
     const drawer = page.getByTestId('feed-drawer');
@@ -306,7 +293,7 @@ test('the drawer stays open beneath the history; back from there finds it open, 
       await waitForAddress(page, '/');
       await page.getByTestId('history-clear').waitFor({ state: 'hidden' });
       await drawer.waitFor({ state: 'visible' });
-      await waitUntil(page, async () => (await entryIndex(page)) === feedEntry + 1, 'drawer entry');
+      await waitUntil(async () => (await entryIndex(page)) === feedEntry + 1, 'drawer entry');
 
       await browserBack(page);
       await drawer.waitFor({ state: 'detached' });
@@ -320,7 +307,9 @@ test('the drawer stays open beneath the history; back from there finds it open, 
   }
 });
 
-test('a reload on a novel\u2019s address shows that novel, whatever its title holds', async () => {
+test('a reload on a novel\u2019s address shows that novel, whatever its title holds', async ({
+  openApp,
+}) => {
   const title = '雨/巷?长#夜 100% 小说 v1.2';
   const text = '第一行：地址里的书名。';
   const encoded = encodeURIComponent(title);
@@ -335,7 +324,7 @@ test('a reload on a novel\u2019s address shows that novel, whatever its title ho
   const indexReads = async () =>
     (await serverRequests()).filter((p) => p === '/content/novels/novels.json').length;
   const readsBefore = await indexReads();
-  const fresh = await openApp(browser, { path: `/novels/${encoded}` });
+  const fresh = await openApp({ path: `/novels/${encoded}` });
   try {
     const { page, errors } = fresh;
     await page.getByText(text).waitFor({ timeout: 20000 });
@@ -358,9 +347,11 @@ test('a reload on a novel\u2019s address shows that novel, whatever its title ho
   }
 });
 
-test('an address with a title the index does not list shows the list and asks for no text', async () => {
+test('an address with a title the index does not list shows the list and asks for no text', async ({
+  openApp,
+}) => {
   // Decoded and resolved by a careless host, this would be novels/evil.txt.
-  const fresh = await openApp(browser, { path: '/novels/x%2F..%2F..%2Fevil' });
+  const fresh = await openApp({ path: '/novels/x%2F..%2F..%2Fevil' });
   try {
     const { page, errors } = fresh;
     const asked = [];
@@ -379,8 +370,10 @@ test('an address with a title the index does not list shows the list and asks fo
   }
 });
 
-test('after a reload on a screen, the browser\u2019s back returns to the feed and stops the video', async () => {
-  const fresh = await openApp(browser);
+test('after a reload on a screen, the browser\u2019s back returns to the feed and stops the video', async ({
+  openApp,
+}) => {
+  const fresh = await openApp();
   try {
     const { page, errors } = fresh;
     await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });
@@ -408,7 +401,7 @@ test('after a reload on a screen, the browser\u2019s back returns to the feed an
   }
 });
 
-test('a new tab on any address shows a working screen', async () => {
+test('a new tab on any address shows a working screen', async ({ openApp }) => {
   const cases = [
     ['/novels', 'novel-card-0', '/novels'],
     ['/history', 'history-clear', '/history'],
@@ -420,7 +413,7 @@ test('a new tab on any address shows a working screen', async () => {
     ['/novels/%E0%A4%A', 'article-card-0', '/'],
   ];
   for (const [address, shown, finalAddress] of cases) {
-    const tab = await openApp(browser, { path: address });
+    const tab = await openApp({ path: address });
     try {
       await tab.page.getByTestId(shown).waitFor({ timeout: 20000 });
       await waitForAddress(tab.page, finalAddress);

@@ -5,14 +5,10 @@
 
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, afterEach, before, test } from 'node:test';
 
+import { test } from './fixtures.mjs';
 import {
-  clearFaults,
-  closeAll,
   generatedArticle,
-  launchBrowser,
-  newPhoneContext,
   pressLoadMoreUntil,
   releaseFault,
   serveGeneratedArticles,
@@ -64,21 +60,9 @@ function watchLayout() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-let browser;
-const contexts = [];
-before(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  // Also ends what a test's page still receives (a dripping picture).
-  await closeAll(...contexts.splice(0));
-  await clearFaults();
-});
-after(() => closeAll(browser));
-
-async function open(firstCard = 'article-card-4') {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
+/** The app on a new page (closed after the test, which also ends what it still receives). */
+async function open(newContext, firstCard = 'article-card-4') {
+  const context = await newContext();
   await context.addInitScript(watchLayout);
   const page = await context.newPage();
   const errors = [];
@@ -121,7 +105,9 @@ async function shiftsSoFar(page) {
 const coverRequests = async () =>
   (await serverRequests()).filter((p) => p.startsWith('/content/media/'));
 
-test('a card whose cover is slow waits for its size and comes with its box; nothing moves', async () => {
+test('a card whose cover is slow waits for its size and comes with its box; nothing moves', async ({
+  newContext,
+}) => {
   // The demo's first batch: covers on cards 0, 1 and 3 (a PNG, its size in its first bytes).
   assert.deepEqual(
     FIRST_BATCH.map((article) => article.cover_imgurl !== undefined),
@@ -131,7 +117,7 @@ test('a card whose cover is slow waits for its size and comes with its box; noth
   // Card 3's cover: a byte every 5 ms, its size is there after some 24 bytes, the whole
   // picture (5 KB) only after half a minute.
   await setFault(coverPath(3), { dripMs: 5, contentType: 'image/png' });
-  const { page, errors } = await open();
+  const { page, errors } = await open(newContext);
 
   const cards = await seen(page);
   const order = [0, 1, 2, 3, 4].map((k) => cards[`article-card-${k}`].order);
@@ -161,17 +147,19 @@ test('a card whose cover is slow waits for its size and comes with its box; noth
   assert.deepEqual(errors, []);
 });
 
-test('a cover that fails lets its card and those after it through, without a picture', async () => {
+test('a cover that fails lets its card and those after it through, without a picture', async ({
+  newContext,
+}) => {
   await setFault(coverPath(1), { status: 404 });
-  const { page, errors } = await open();
+  const { page, errors } = await open(newContext);
   await page.getByTestId('article-card-1-cover').waitFor({ state: 'detached', ...WAIT });
   assert.equal(await page.getByTestId('article-card-1-title').innerText(), FIRST_BATCH[1].title);
   assert.deepEqual(errors, []);
 });
 
-test('a cover that does not answer holds its card only for a moment', async () => {
+test('a cover that does not answer holds its card only for a moment', async ({ newContext }) => {
   await setFault(coverPath(1), { hang: true });
-  const { page, errors } = await open();
+  const { page, errors } = await open(newContext);
   // Shown without a box, as the picture never says its size; the rest came after it.
   const cards = await seen(page);
   assert.equal(cards['article-card-1'].cover.width, null);
@@ -184,9 +172,11 @@ test('a cover that does not answer holds its card only for a moment', async () =
   assert.deepEqual(errors, []);
 });
 
-test('cards that come in far below the view do not wait, and their covers stay lazy', async () => {
+test('cards that come in far below the view do not wait, and their covers stay lazy', async ({
+  newContext,
+}) => {
   await serveGeneratedArticles(40);
-  const { page, errors } = await open('article-card-0');
+  const { page, errors } = await open(newContext, 'article-card-0');
   await pressLoadMoreUntil(page, 30, WAIT);
   await page.getByTestId('article-card-29').waitFor(WAIT);
   await page.getByText('加载更多').waitFor(WAIT);

@@ -3,11 +3,10 @@
 
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { test } from 'node:test';
 
+import { test } from './fixtures.mjs';
 import {
   clearFaults,
-  pagesForTestFile,
   pressLoadMoreUntil,
   pullDown,
   serverRequests,
@@ -29,8 +28,6 @@ const WAIT = { timeout: 20000 };
 const contentRequests = async () =>
   (await serverRequests()).filter((p) => p.startsWith('/content/'));
 
-const open = pagesForTestFile();
-
 const cardCount = (page) =>
   page.locator('[data-testid^="article-card-"][data-testid$="-title"]').count();
 async function untilCards(page, n) {
@@ -39,9 +36,11 @@ async function untilCards(page, n) {
 }
 const cardTitle = (page, k) => page.getByTestId(`article-card-${k}-title`).innerText();
 
-test(`the newest card comes first, and three batches lead to "没有更多文章了"`, async () => {
+test(`the newest card comes first, and three batches lead to "没有更多文章了"`, async ({
+  openApp,
+}) => {
   assert.ok(COUNT > 10 && COUNT <= 15, 'the demo content has three batches');
-  const { page, errors } = await open();
+  const { page, errors } = await openApp();
   await untilCards(page, 5);
   assert.equal(await cardTitle(page, 0), title(COUNT));
 
@@ -64,8 +63,10 @@ test(`the newest card comes first, and three batches lead to "没有更多文章
   assert.deepEqual(errors, []);
 });
 
-test('a touch pull at the top of the list refreshes it, showing the indicator meanwhile', async () => {
-  const { page, errors } = await open();
+test('a touch pull at the top of the list refreshes it, showing the indicator meanwhile', async ({
+  openApp,
+}) => {
+  const { page, errors } = await openApp();
   await untilCards(page, 5);
   await page.getByText('加载更多').waitFor(WAIT);
 
@@ -89,8 +90,8 @@ test('a touch pull at the top of the list refreshes it, showing the indicator me
   assert.deepEqual(errors, []);
 });
 
-test('a short pull does not refresh', async () => {
-  const { page } = await open();
+test('a short pull does not refresh', async ({ openApp }) => {
+  const { page } = await openApp();
   await untilCards(page, 5);
   await page.getByText('加载更多').waitFor(WAIT);
   await clearFaults();
@@ -104,9 +105,11 @@ test('a short pull does not refresh', async () => {
   assert.deepEqual(await contentRequests(), []);
 });
 
-test('a failed count read says so instead of "加载中...", and a pull recovers', async () => {
+test('a failed count read says so instead of "加载中...", and a pull recovers', async ({
+  openApp,
+}) => {
   await setFault(COUNT_PATH, { status: 503 });
-  const { page, errors } = await open();
+  const { page, errors } = await openApp();
   const description =
     'Exception: Failed to load article count: Exception: Failed to load article count';
   await page.getByText('加载失败').waitFor(WAIT);
@@ -124,9 +127,9 @@ test('a failed count read says so instead of "加载中...", and a pull recovers
   assert.equal(await cardTitle(page, 0), title(COUNT));
 });
 
-test('a failed count read has a "重试" button, for a mouse or a keyboard', async () => {
+test('a failed count read has a "重试" button, for a mouse or a keyboard', async ({ openApp }) => {
   await setFault(COUNT_PATH, { status: 503 });
-  const { page } = await open();
+  const { page } = await openApp();
   const retry = page.getByRole('button', { name: '重试' });
   await retry.waitFor(WAIT);
   await clearFaults();
@@ -136,9 +139,11 @@ test('a failed count read has a "重试" button, for a mouse or a keyboard', asy
   assert.equal(await retry.count(), 0);
 });
 
-test('with 500 cards the first and the last are both there, and the top shows the first', async () => {
+test('with 500 cards the first and the last are both there, and the top shows the first', async ({
+  openApp,
+}) => {
   await serveGeneratedArticles(500);
-  const { page, errors } = await open();
+  const { page, errors } = await openApp();
   await pressLoadMoreUntil(page, 500, WAIT);
   await page.getByText('没有更多文章了').waitFor(WAIT);
   assert.equal(await cardCount(page), 500);

@@ -8,29 +8,19 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-import {
-  clearFaults,
-  closeAll,
-  E2E_DIST,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  serverRequests,
-  setFault,
-  testOrigin,
-} from './lib.mjs';
+import { test } from './fixtures.mjs';
+import { clearFaults, E2E_DIST, serverRequests, setFault, testOrigin } from './lib.mjs';
 
 // The bundles of the screens above the feed, as the route table names them (the article and
 // the short videos share one, the history and the reader another).
 const SCREENS = tsxRequire('../src/ui/routes', import.meta.url).screenBundles();
 const bundleDir = path.join(E2E_DIST, '_expo', 'static', 'js', 'web');
-const bundles = readdirSync(bundleDir);
+// Read when a test runs: the export is built once the tests are listed.
 const screenBundle = (name) => {
-  const file = bundles.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+  const file = readdirSync(bundleDir).find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
   assert.ok(file, `the export has a bundle of its own for ${name}`);
   return `/_expo/static/js/web/${file}`;
 };
@@ -41,16 +31,11 @@ function assertEachOnce(requests) {
   assert.deepEqual(content, [...new Set(content)], 'each content path asked for once');
 }
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-afterEach(() => clearFaults());
-after(() => closeAll(browser));
-
-test("the first screen's reads come before any other screen's code, which follows untouched at low priority", async () => {
+test("the first screen's reads come before any other screen's code, which follows untouched at low priority", async ({
+  newContext,
+}) => {
   await clearFaults();
-  const context = await newPhoneContext(browser);
+  const context = await newContext();
   try {
     const page = await context.newPage();
     const errors = [];
@@ -123,9 +108,11 @@ test("the first screen's reads come before any other screen's code, which follow
   }
 });
 
-test('where the early script does not take the count, the app reads it all itself, once', async () => {
+test('where the early script does not take the count, the app reads it all itself, once', async ({
+  openApp,
+}) => {
   await setFault('/content/article_count.json', { body: '{"article_count": 3, "more": 1}' });
-  const app = await openApp(browser);
+  const app = await openApp();
   try {
     const { page, errors } = app;
     await page.getByTestId('feed-end').waitFor({ timeout: 20000 });
@@ -142,10 +129,12 @@ test('where the early script does not take the count, the app reads it all itsel
   }
 });
 
-test("a screen whose code can't be fetched says so, its back arrow leads back, the next try opens it", async () => {
+test("a screen whose code can't be fetched says so, its back arrow leads back, the next try opens it", async ({
+  openApp,
+}) => {
   // Also the fetch ahead fails: the opening tries again for itself.
   await setFault(screenBundle('NovelPage'), { status: 503 });
-  const app = await openApp(browser);
+  const app = await openApp();
   try {
     const { page } = app;
     await page.getByTestId('article-card-0').waitFor({ timeout: 20000 });

@@ -7,27 +7,19 @@
 // copy away.
 
 import assert from 'node:assert/strict';
-import { readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
 
-import {
-  clearFaults,
-  closeAll,
-  E2E_DIST,
-  launchBrowser,
-  newPhoneContext,
-  releaseFault,
-  setFault,
-  testOrigin,
-} from './lib.mjs';
+import { test } from './fixtures.mjs';
+import { E2E_DIST, releaseFault, setFault, testOrigin } from './lib.mjs';
 
 const WAIT = { timeout: 20000 };
 const bundleDir = path.join(E2E_DIST, '_expo', 'static', 'js', 'web');
-const mainBundle = `/_expo/static/js/web/${readdirSync(bundleDir).find(
-  (f) => f.startsWith('index-') && f.endsWith('.js'),
-)}`;
+// Read when a test runs: the export is built once the tests are listed.
+const mainBundle = () =>
+  `/_expo/static/js/web/${readdirSync(bundleDir).find(
+    (f) => f.startsWith('index-') && f.endsWith('.js'),
+  )}`;
 const NEWEST = {
   title: '给十年后的自己',
   content: '你好。',
@@ -35,13 +27,6 @@ const NEWEST = {
   cover_imgurl: () => `${testOrigin()}/content/media/cover-1.jpg`,
 };
 const slot = (name) => `[data-qiv-slot="${name}"]`;
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-afterEach(() => clearFaults());
-after(() => closeAll(browser));
 
 /** Serves `doc` (fields over the demo's newest article's) as the newest article. */
 function serveNewest(doc) {
@@ -52,9 +37,9 @@ function serveNewest(doc) {
 }
 
 /** A page of this size on `address` with the app's main script held back until released. */
-async function openHeld(viewport, address = '/', fault = {}) {
-  await setFault(mainBundle, { held: true, ...fault });
-  const context = await newPhoneContext(browser, { viewport, screen: viewport });
+async function openHeld(newContext, viewport, address = '/', fault = {}) {
+  await setFault(mainBundle(), { held: true, ...fault });
+  const context = await newContext({ viewport, screen: viewport });
   // Notes whether the copy was ever put on the page, however briefly.
   await context.addInitScript(() => {
     new MutationObserver((records) => {
@@ -139,9 +124,11 @@ const DOCUMENTS = [
 for (const { what, doc, widths } of DOCUMENTS) {
   for (const width of widths) {
     const viewport = VIEWPORTS[width];
-    test(`${what}, ${viewport.width}x${viewport.height}: the page draws the first cards, the app takes over without a pixel changing`, async () => {
+    test(`${what}, ${viewport.width}x${viewport.height}: the page draws the first cards, the app takes over without a pixel changing`, async ({
+      newContext,
+    }, testInfo) => {
       await serveNewest(doc);
-      const { context, page, errors } = await openHeld(viewport);
+      const { context, page, errors } = await openHeld(newContext, viewport);
       try {
         await copy(page).and(page.locator('[data-qiv-complete]')).waitFor(WAIT);
         const cards = await copy(page).locator(slot('card')).count();
@@ -185,7 +172,7 @@ for (const { what, doc, widths } of DOCUMENTS) {
           });
           observer.observe(document.body, { childList: true });
         }, cards);
-        await releaseFault(mainBundle);
+        await releaseFault(mainBundle());
         await copy(page).waitFor({ state: 'detached', ...WAIT });
         assert.deepEqual(await page.evaluate(() => window.__atSwap), {
           cards: true,
@@ -193,14 +180,11 @@ for (const { what, doc, widths } of DOCUMENTS) {
         });
         assert.deepEqual(await cardBoxes(page, cards, false), boxes, 'the same boxes');
         const after = await page.screenshot({ clip });
+        // Two pictures of this run, byte for byte: not a baseline, so no toHaveScreenshot.
         if (!before.equals(after)) {
-          const name = path.join(
-            tmpdir(),
-            `first-paint-${viewport.width}-${DOCUMENTS.findIndex((d) => d.doc === doc)}`,
-          );
-          writeFileSync(`${name}-copy.png`, before);
-          writeFileSync(`${name}-app.png`, after);
-          assert.fail(`the app's first screen differs from the copy: see ${name}-*.png`);
+          await testInfo.attach('copy.png', { body: before, contentType: 'image/png' });
+          await testInfo.attach('app.png', { body: after, contentType: 'image/png' });
+          assert.fail("the app's first screen differs from the copy: see the attached pictures");
         }
         assert.deepEqual(errors, []);
       } finally {
@@ -210,10 +194,10 @@ for (const { what, doc, widths } of DOCUMENTS) {
   }
 }
 
-test('elsewhere than on the feed the page draws nothing', async () => {
-  const { context, page } = await openHeld(VIEWPORTS[412], '/videos');
+test('elsewhere than on the feed the page draws nothing', async ({ newContext }) => {
+  const { context, page } = await openHeld(newContext, VIEWPORTS[412], '/videos');
   try {
-    await releaseFault(mainBundle);
+    await releaseFault(mainBundle());
     await page.getByTestId('tiktok-page').waitFor(WAIT);
     assert.equal(await drewCopy(page), false);
   } finally {
@@ -221,7 +205,9 @@ test('elsewhere than on the feed the page draws nothing', async () => {
   }
 });
 
-test('an unusual newest article: drawn exactly when the app shows it, its texts as text', async () => {
+test('an unusual newest article: drawn exactly when the app shows it, its texts as text', async ({
+  newContext,
+}) => {
   const markup = '<img src=x onerror="window.__injected=1">';
   const cases = [
     { what: 'markup', doc: { title: markup, description: '<b>b</b>' }, shown: true, cover: true },
@@ -244,7 +230,7 @@ test('an unusual newest article: drawn exactly when the app shows it, its texts 
   ];
   for (const { what, doc, shown, cover } of cases) {
     await serveNewest(doc);
-    const { context, page } = await openHeld(VIEWPORTS[412]);
+    const { context, page } = await openHeld(newContext, VIEWPORTS[412]);
     try {
       const drawn = copy(page)
         .locator(`${slot('card')} ${slot('title')}`)
@@ -256,7 +242,7 @@ test('an unusual newest article: drawn exactly when the app shows it, its texts 
         assert.equal(await covers.count(), cover ? 1 : 0, what);
         assert.equal(await page.evaluate(() => window.__injected), undefined);
       }
-      await releaseFault(mainBundle);
+      await releaseFault(mainBundle());
       if (shown) await page.getByTestId('article-card-0').waitFor(WAIT);
       else {
         await page.getByText('加载失败').waitFor(WAIT);
@@ -275,11 +261,11 @@ test('an unusual newest article: drawn exactly when the app shows it, its texts 
   }
 });
 
-test("the app's script fails to load: the copy steps aside", async () => {
-  const { context, page } = await openHeld(VIEWPORTS[412], '/', { status: 503 });
+test("the app's script fails to load: the copy steps aside", async ({ newContext }) => {
+  const { context, page } = await openHeld(newContext, VIEWPORTS[412], '/', { status: 503 });
   try {
     await copy(page).waitFor(WAIT);
-    await releaseFault(mainBundle);
+    await releaseFault(mainBundle());
     await copy(page).waitFor({ state: 'detached', timeout: 5000 });
   } finally {
     await context.close();

@@ -2,9 +2,8 @@
 // back to it, and a cleared history stays empty after a reload.
 
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { appForTestFile } from './lib.mjs';
+import { appForTestFile, test } from './fixtures.mjs';
 
 // The newest demo article, the feed's first card.
 const NEWEST_TITLE = '给十年后的自己';

@@ -5,9 +5,8 @@
 // controls, and the screen behind is inert. The text-size slider answers the keys.
 
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { appForTestFile } from './lib.mjs';
+import { appForTestFile, expect, test } from './fixtures.mjs';
 
 const shared = appForTestFile();
 
@@ -15,11 +14,7 @@ const pathOf = (page) => decodeURIComponent(new URL(page.url()).pathname);
 const escape = (page) => page.keyboard.press('Escape');
 
 function waitForFocus(page, testID) {
-  return page.waitForFunction(
-    (id) => document.activeElement?.getAttribute('data-testid') === id,
-    testID,
-    { timeout: 5000 },
-  );
+  return expect(page.getByTestId(testID)).toBeFocused({ timeout: 5000 });
 }
 
 /**
@@ -162,7 +157,7 @@ test('Escape closes a dialog and leaves its screen as it was', async () => {
   await page.getByText('字体大小').waitFor();
   // The slider has the focus; the keys move it, and the text with it.
   const slider = page.getByRole('slider', { name: '字体大小' });
-  await page.waitForFunction(() => document.activeElement?.id === 'font-size-slider');
+  await expect(page.locator('#font-size-slider')).toBeFocused();
   const firstLine = page.getByTestId('novel-text').getByText(/./).first();
   const sizeOf = () =>
     firstLine.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));

@@ -1,12 +1,11 @@
 // Helpers for the browser tests and the benchmarks: a web export built for a fixed test
-// origin, the demo server on that origin, Debian's chromium driven by playwright-core with
-// a touch phone viewport, touch gestures and the server's fault control.
+// origin, the demo server on that origin, Debian's chromium (launched by playwright-core here,
+// by @playwright/test with the same options in the tests) with a touch phone viewport, touch
+// gestures and the server's fault control. The tests' fixtures are in e2e/fixtures.mjs.
 
 import { spawn } from 'node:child_process';
 import https from 'node:https';
 import path from 'node:path';
-
-import { after, afterEach, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
@@ -93,11 +92,11 @@ export function chromiumPath() {
 }
 
 /**
- * Launches Debian's chromium. `autoplayWithoutGesture` lets media play without a tap first;
- * a test file that checks the browser's own autoplay policy turns it off.
+ * How to launch Debian's chromium. `autoplayWithoutGesture` lets media play without a tap
+ * first; a test file that checks the browser's own autoplay policy turns it off.
  */
-export function launchBrowser({ headless = true, autoplayWithoutGesture = true } = {}) {
-  return chromium.launch({
+export function launchOptions({ headless = true, autoplayWithoutGesture = true } = {}) {
+  return {
     executablePath: chromiumPath(),
     headless,
     args: [
@@ -110,7 +109,12 @@ export function launchBrowser({ headless = true, autoplayWithoutGesture = true }
       ...(autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
-  });
+  };
+}
+
+/** Launches Debian's chromium (the benchmarks and scripts; the tests get theirs from fixtures). */
+export function launchBrowser(options) {
+  return chromium.launch(launchOptions(options));
 }
 
 /** A phone-sized touch context (412x915) that accepts the test server's certificate. */
@@ -128,11 +132,10 @@ export function newPhoneContext(browser, options = {}) {
 }
 
 /**
- * Opens the app on a new phone page. `errors` collects uncaught page errors and console
- * errors, so a test can check that nothing went wrong behind the screen.
+ * Opens the app on a new page of `context`. `errors` collects uncaught page errors and
+ * console errors, so a test can check that nothing went wrong behind the screen.
  */
-export async function openApp(browser, { path: appPath = '/', origin = testOrigin() } = {}) {
-  const context = await newPhoneContext(browser);
+export async function openAppIn(context, { path: appPath = '/', origin = testOrigin() } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -149,7 +152,12 @@ export async function openApp(browser, { path: appPath = '/', origin = testOrigi
   return { context, page, errors };
 }
 
-/** The origin the browser tests talk to: the running test server (set by e2e/run.mjs). */
+/** Opens the app on a new phone page of its own: `{ context, page, errors }`. */
+export async function openApp(browser, options) {
+  return openAppIn(await newPhoneContext(browser), options);
+}
+
+/** The origin the browser tests talk to: the test server (QIV_E2E_ORIGIN for another). */
 export function testOrigin() {
   return process.env.QIV_E2E_ORIGIN || E2E_ORIGIN;
 }
@@ -326,38 +334,4 @@ export async function closeAll(...things) {
   for (const thing of things) {
     if (thing) await thing.close().catch(() => {});
   }
-}
-
-/**
- * One browser and one app page for a whole test file: opened before its first test, closed
- * after its last. The returned object's `app` ({ context, page, errors }) is set once the
- * page is open.
- */
-/**
- * One browser for the whole file and a fresh app page for each `open()`, all closed after
- * the file's last test; the server's faults are cleared after each test.
- */
-export function pagesForTestFile() {
-  let browser;
-  const opened = [];
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(() => clearFaults());
-  after(() => closeAll(...opened.map((app) => app.context), browser));
-  return async function open(options) {
-    const app = await openApp(browser, options);
-    opened.push(app);
-    return app;
-  };
-}
-
-export function appForTestFile(options) {
-  const shared = { browser: null, app: null };
-  before(async () => {
-    shared.browser = await launchBrowser();
-    shared.app = await openApp(shared.browser, options);
-  });
-  after(() => closeAll(shared.app?.context, shared.browser));
-  return shared;
 }

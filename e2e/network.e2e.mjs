@@ -5,16 +5,9 @@
 
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { test } from 'node:test';
 
-import {
-  clearFaults,
-  pagesForTestFile,
-  pullDown,
-  serverRequests,
-  setFault,
-  testOrigin,
-} from './lib.mjs';
+import { expect, test } from './fixtures.mjs';
+import { clearFaults, pullDown, serverRequests, setFault, testOrigin } from './lib.mjs';
 
 const COUNT_PATH = '/content/article_count.json';
 const COUNT = JSON.parse(
@@ -26,8 +19,6 @@ const NOVEL_PATH = `/content/novels/txt/${encodeURIComponent(NOVEL)}.txt`;
 const GIVE_UP = { timeout: 60000 };
 const WAIT = { timeout: 20000 };
 
-const open = pagesForTestFile();
-
 async function openNovel(page) {
   await page.getByTestId('feed-novels').waitFor(WAIT);
   await page.getByTestId('feed-novels').click();
@@ -37,7 +28,9 @@ async function openNovel(page) {
 }
 
 // One wait for the app to give up, on three pages side by side.
-test('answers that never come: the count, the newest article, an article video and a dripping novel each say so in 30 s, and a pull brings the feed', async () => {
+test('answers that never come: the count, the newest article, an article video and a dripping novel each say so in 30 s, and a pull brings the feed', async ({
+  openApp,
+}) => {
   // The article first, while the count still answers.
   await setFault('/content/media/never.mp4', { hang: true });
   await setFault(`/content/${COUNT}.json`, {
@@ -47,7 +40,7 @@ test('answers that never come: the count, the newest article, an article video a
       videourl: `${testOrigin()}/content/media/never.mp4`,
     }),
   });
-  const article = (await open()).page;
+  const article = (await openApp()).page;
   await article.getByText('等不到的视频').first().tap(WAIT);
   await article.getByText('正在加载视频').waitFor(WAIT);
 
@@ -56,16 +49,16 @@ test('answers that never come: the count, the newest article, an article video a
     (await serverRequests()).filter((p) => p === `/content/${COUNT}.json`).length;
   const before = await asked();
   await setFault(`/content/${COUNT}.json`, { hang: true, times: 1 });
-  const newest = (await open()).page;
-  while ((await asked()) === before) await newest.waitForTimeout(50);
+  const newest = (await openApp()).page;
+  await expect.poll(asked).not.toBe(before);
   await setFault(`/content/${COUNT}.json`, { status: 200 });
 
   await setFault(NOVEL_PATH, { dripMs: 1000 });
-  const novel = (await open()).page;
+  const novel = (await openApp()).page;
   await openNovel(novel);
 
   await setFault(COUNT_PATH, { hang: true, times: 1 });
-  const feed = (await open()).page;
+  const feed = (await openApp()).page;
 
   await Promise.all([
     article.getByText('Error: Exception: The video did not load within 30 s').waitFor(GIVE_UP),
@@ -96,9 +89,11 @@ test('answers that never come: the count, the newest article, an article video a
   }
 });
 
-test('a pull while an article hangs brings the feed at once, not behind the hung request', async () => {
+test('a pull while an article hangs brings the feed at once, not behind the hung request', async ({
+  openApp,
+}) => {
   await setFault(`/content/${COUNT - 2}.json`, { hang: true, times: 1 });
-  const { page } = await open();
+  const { page } = await openApp();
   await page.getByTestId('article-card-1').waitFor(WAIT);
   await pullDown(page, { y: 300, distance: 250 });
   // Chromium holds a request back for up to 20 s while one for the same URL is unfinished:
@@ -106,8 +101,10 @@ test('a pull while an article hangs brings the feed at once, not behind the hung
   await page.getByTestId('article-card-4').waitFor({ timeout: 10000 });
 });
 
-test('a cut, lying or looping answer fails the read at once, with the browser’s own words', async () => {
-  const { page } = await open();
+test('a cut, lying or looping answer fails the read at once, with the browser’s own words', async ({
+  openApp,
+}) => {
+  const { page } = await openApp();
   await page.getByTestId('article-card-4').waitFor(WAIT);
   for (const fault of [
     { resetAfter: 10 },
@@ -126,9 +123,11 @@ test('a cut, lying or looping answer fails the read at once, with the browser’
   }
 });
 
-test('a novel of 100 MB is refused once 32 MB are in, and the page stays well', async () => {
+test('a novel of 100 MB is refused once 32 MB are in, and the page stays well', async ({
+  openApp,
+}) => {
   await setFault(NOVEL_PATH, { body: '夜', repeat: 34_000_000 });
-  const { page, errors } = await open();
+  const { page, errors } = await openApp();
   await openNovel(page);
   await page.getByText('Error: HttpException: The answer is larger than 32 MB').waitFor(GIVE_UP);
   await page.getByTestId('novel-reading-back').click();

@@ -2,27 +2,18 @@
 // size to both ends of the slider, keep the reader's place in a long novel, go back.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { clearFaults, closeAll, launchBrowser, openApp, setFault, touchDrag } from './lib.mjs';
+import { expect, test } from './fixtures.mjs';
+import { setFault, touchDrag } from './lib.mjs';
 
 const FIRST_LINE = /^第一章 雨夜/;
 
-let browser;
 let app;
 
 // Each test on a page of its own, opened on the feed.
-before(async () => {
-  browser = await launchBrowser();
+test.beforeEach(async ({ openApp }) => {
+  app = await openApp();
 });
-beforeEach(async () => {
-  app = await openApp(browser);
-});
-afterEach(async () => {
-  await closeAll(app?.context);
-  await clearFaults();
-});
-after(() => closeAll(browser));
 
 async function openList(page) {
   await page.getByTestId('feed-novels').waitFor({ timeout: 20000 });
@@ -148,9 +139,7 @@ test('a novel from the search opens above it; back returns to the same query', a
   await page.getByTestId('novel-list-search').click();
   const field = page.getByTestId('search-query');
   await field.waitFor();
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('data-testid') === 'search-query',
-  );
+  await expect(page.getByTestId('search-query')).toBeFocused();
   await page.keyboard.type('星河');
   const list = page.getByTestId('novel-search-list');
   assert.deepEqual(await list.getByText(/.+/).allInnerTexts(), ['星河旅人']);

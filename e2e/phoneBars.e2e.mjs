@@ -9,16 +9,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
 
-import {
-  clearFaults,
-  closeAll,
-  launchBrowser,
-  newPhoneContext,
-  serverRequests,
-  testOrigin,
-} from './lib.mjs';
+import { test } from './fixtures.mjs';
+import { clearFaults, serverRequests, testOrigin } from './lib.mjs';
 
 const SHOTS = path.join(import.meta.dirname, '..', 'test-results', 'phone-bars');
 
@@ -42,16 +35,10 @@ const phones = [
   navigation: /gesture/.test(phone.name) ? 'gesture' : 'buttons',
 }));
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => closeAll(browser));
-
 /** A page of the app on `phone`, its bars drawn from the first frame. */
-async function openOnPhone(phone, { fontScale = 1 } = {}) {
+async function openOnPhone(newContext, phone, { fontScale = 1 } = {}) {
   const [width, height] = phone.size;
-  const context = await newPhoneContext(browser, {
+  const context = await newContext({
     viewport: { width, height },
     screen: { width, height },
   });
@@ -297,8 +284,8 @@ async function everyScreen(page, look) {
 }
 
 for (const phone of phones) {
-  test(`${phone.name}: on every screen nothing lies under a system bar`, async () => {
-    const { context, page, errors } = await openOnPhone(phone);
+  test(`${phone.name}: on every screen nothing lies under a system bar`, async ({ newContext }) => {
+    const { context, page, errors } = await openOnPhone(newContext, phone);
     try {
       const found = {};
       await everyScreen(page, async (screen, options) => {
@@ -314,9 +301,9 @@ for (const phone of phones) {
   });
 }
 
-test('at a 200 % font scale every label still fits, clear of the bars', async () => {
+test('at a 200 % font scale every label still fits, clear of the bars', async ({ newContext }) => {
   const phone = phones[0];
-  const { context, page, errors } = await openOnPhone(phone, { fontScale: 2 });
+  const { context, page, errors } = await openOnPhone(newContext, phone, { fontScale: 2 });
   try {
     // The scale took: the bottom bar's 12 px label is drawn twice as tall.
     const label = await page.getByText('男抖音', { exact: true }).boundingBox();
@@ -337,8 +324,10 @@ test('at a 200 % font scale every label still fits, clear of the bars', async ()
   }
 });
 
-test('without a test phone the page has no insets and no bars of its own', async () => {
-  const context = await newPhoneContext(browser);
+test('without a test phone the page has no insets and no bars of its own', async ({
+  newContext,
+}) => {
+  const context = await newContext();
   await clearFaults();
   try {
     const page = await context.newPage();

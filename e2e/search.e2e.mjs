@@ -2,9 +2,8 @@
 // the search page, come back to the same query, close the page.
 
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { appForTestFile } from './lib.mjs';
+import { appForTestFile, expect, test } from './fixtures.mjs';
 
 // In the feed's first batch (the five newest demo articles).
 const FOUND_TITLE = '海边的日出';
@@ -21,9 +20,7 @@ test('type, open a row, go back to the query, close the page', async () => {
   await field.waitFor();
   await page.getByText('请输入搜索关键词').waitFor();
   // The field takes the focus once the page has come in.
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('data-testid') === 'search-query',
-  );
+  await expect(field).toBeFocused();
 
   await page.keyboard.type(QUERY);
   const list = page.getByTestId('search-list');

@@ -1,9 +1,8 @@
 // The app shell in the browser: page title, document language and the feed's first card.
 
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { appForTestFile } from './lib.mjs';
+import { appForTestFile, expect, test } from './fixtures.mjs';
 
 // The newest demo article (the highest number), which the feed shows first.
 const NEWEST_TITLE = '给十年后的自己';
@@ -12,8 +11,8 @@ const shared = appForTestFile();
 
 test('the page is titled "QIV Viewer" and declares en-US', async () => {
   const { page } = shared.app;
-  await page.waitForFunction(() => document.title === 'QIV Viewer');
-  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
+  await expect(page).toHaveTitle('QIV Viewer');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
 });
 
 test('the feed shows the newest article first', async () => {

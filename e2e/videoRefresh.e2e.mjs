@@ -3,14 +3,13 @@
 // Cache-Control: no-store, which the browser would otherwise take from its media memory).
 
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
 
-import { appForTestFile, clearFaults, serverRequests, setShortVideoMode } from './lib.mjs';
+import { appForTestFile, test } from './fixtures.mjs';
+import { serverRequests, setShortVideoMode } from './lib.mjs';
 
 const VIDEO_PATH = '/sg.php?type=video';
 
 const shared = appForTestFile();
-afterEach(() => clearFaults());
 
 /**
  * A fingerprint of the picture that the one <video> on the page shows at its start, once it

@@ -7,29 +7,23 @@
 // opened the screen.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import {
-  launchBrowser,
-  clearFaults,
-  closeAll,
-  newPhoneContext,
-  PHONE,
-  setFault,
-  testOrigin,
-} from './lib.mjs';
+import { test } from './fixtures.mjs';
+import { launchOptions, newPhoneContext, PHONE, setFault, testOrigin } from './lib.mjs';
 
 const VIDEO_PATH = '/sg.php?type=video';
 
-let browser;
 let context;
 let page;
 const errors = [];
 const logLines = [];
 const videoRequests = [];
 
-before(async () => {
-  browser = await launchBrowser({ autoplayWithoutGesture: false });
+test.use({ launchOptions: launchOptions({ autoplayWithoutGesture: false }) });
+// One page for the file: each test goes on from where the one before left it.
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async ({ browser }) => {
   context = await newPhoneContext(browser);
   page = await context.newPage();
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -44,10 +38,7 @@ before(async () => {
   await page.goto(testOrigin());
 });
 
-after(async () => {
-  await clearFaults();
-  await closeAll(context, browser);
-});
+test.afterAll(() => context?.close());
 
 /** The <video> elements on the page, with what they are doing. */
 function videos() {

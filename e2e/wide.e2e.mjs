@@ -3,26 +3,25 @@
 // laid out right there too.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import { closeAll, launchBrowser, newPhoneContext, testOrigin } from './lib.mjs';
+import { test } from './fixtures.mjs';
+import { newPhoneContext, testOrigin } from './lib.mjs';
 
 const TABLET = { width: 1280, height: 800 };
 const COLUMN = 720;
 const WAIT = { timeout: 20000 };
 
-let browser;
 let context;
 let page;
 const errors = [];
 
-before(async () => {
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, { viewport: TABLET, screen: TABLET });
+test.use({ screenSize: TABLET });
+test.beforeAll(async ({ browser, screenSize }) => {
+  context = await newPhoneContext(browser, { viewport: screenSize, screen: screenSize });
   page = await context.newPage();
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
 });
-after(() => closeAll(context, browser));
+test.afterAll(() => context?.close());
 
 const box = (testId) => page.getByTestId(testId).boundingBox();
 const centre = (b) => b.x + b.width / 2;

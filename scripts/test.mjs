@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // npm test: checks that the machine has what the tests need (installing it as root on
 // Debian, see prerequisites.mjs), then runs every unit test (jest), then every browser test
-// (e2e/run.mjs). Exits non-zero when either fails and ends with one line of totals over
-// both: "N passed, N failed".
+// (e2e/run.mjs, @playwright/test). Exits non-zero when either fails and ends with one line of
+// totals over both: "N passed, N failed".
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -59,7 +59,11 @@ async function main() {
     ...process.env,
     QIV_E2E_SUMMARY: e2eFile,
   });
-  const browser = readJson(e2eFile) ?? { passed: 0, failed: 1 };
+  // The totals of Playwright's JSON report (playwright.config.mjs writes it there).
+  const stats = readJson(e2eFile)?.stats;
+  const browser = stats
+    ? { passed: stats.expected + stats.flaky, failed: stats.unexpected }
+    : { passed: 0, failed: 1 };
   if (e2eCode !== 0 && browser.failed === 0) browser.failed = 1;
   rmSync(tmp, { recursive: true, force: true });
 

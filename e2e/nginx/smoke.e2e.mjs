@@ -1,5 +1,5 @@
 // The web build and the demo content served by Debian's nginx with deploy/nginx.conf (started
-// by e2e/run.mjs): the feed, an article with its video, a novel and a short-video refresh in
+// by the nginx fixture, e2e/fixtures.mjs): the feed, an article with its video, a novel and a short-video refresh in
 // the browser, the headers the config promises, and the content checker over it.
 
 import assert from 'node:assert/strict';
@@ -10,10 +10,9 @@ import http from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
 import path from 'node:path';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { closeAll, launchBrowser, openApp, testOrigin } from '../lib.mjs';
+import { nginxTest as test } from '../fixtures.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CONTENT = path.join(root, 'demo-content', 'content');
@@ -23,30 +22,28 @@ const COUNT = JSON.parse(
 const title = (n) => JSON.parse(readFileSync(path.join(CONTENT, `${n}.json`), 'utf8')).title;
 const WAIT = { timeout: 20000 };
 const VIDEO_PATH = '/sg.php?type=video';
-const ca = readFileSync(process.env.QIV_E2E_CA, 'utf8');
-
-let browser;
+let nginx;
+let ca;
 let app;
 let videoRequests = [];
 
-// Each test on a page of its own, opened on the feed.
-before(async () => {
-  browser = await launchBrowser();
+test.beforeAll(({ nginx: server }) => {
+  nginx = server;
+  ca = readFileSync(nginx.caFile, 'utf8');
 });
-beforeEach(async () => {
-  app = await openApp(browser);
+// Each test on a page of its own, opened on the feed.
+test.beforeEach(async ({ openApp }) => {
+  app = await openApp();
   videoRequests = [];
   app.page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname + url.search === VIDEO_PATH) videoRequests.push(url.href);
   });
 });
-afterEach(() => closeAll(app?.context));
-after(() => closeAll(browser));
 
 /** A GET of a path sent as it is written (escapes and all), with the given headers. */
 function get(pathname, headers = {}) {
-  const { hostname, port } = new URL(testOrigin());
+  const { hostname, port } = new URL(nginx.origin);
   return new Promise((resolve, reject) => {
     const req = https.get({ hostname, port, path: pathname, ca, headers }, (res) => {
       const chunks = [];
@@ -248,7 +245,7 @@ function plainGet(host) {
     const req = http.get(
       {
         host: '127.0.0.1',
-        port: Number(process.env.QIV_E2E_NGINX_HTTP_PORT),
+        port: nginx.httpPort,
         path: '/x?y',
         headers: { Host: host },
       },
@@ -270,7 +267,7 @@ test('plain HTTP moves to the site\u2019s own name; unknown names get no answer 
   const handshake = await new Promise((resolve) => {
     const socket = tls.connect({
       host: '127.0.0.1',
-      port: Number(process.env.QIV_E2E_NGINX_REJECT_PORT),
+      port: nginx.rejectPort,
       servername: 'evil.example',
       rejectUnauthorized: false,
     });
@@ -286,7 +283,7 @@ test('plain HTTP moves to the site\u2019s own name; unknown names get no answer 
 /** The outcome of a TLS handshake with the site under these options. */
 function handshake(options) {
   return new Promise((resolve) => {
-    const { hostname, port } = new URL(testOrigin());
+    const { hostname, port } = new URL(nginx.origin);
     const socket = tls.connect({ host: hostname, port: Number(port), ca, ...options });
     socket.once('secureConnect', () => {
       const result = { protocol: socket.getProtocol(), cipher: socket.getCipher().standardName };
@@ -346,7 +343,7 @@ test('no screen breaks the page\u2019s Content-Security-Policy', async () => {
   await page.getByTestId('search-list').waitFor(WAIT);
   await page.getByTestId('search-leading').tap();
   // The history, and a reload on it.
-  await page.goto(`${testOrigin()}/history`);
+  await page.goto(`${nginx.origin}/history`);
   await page.getByTestId('history-clear').waitFor(WAIT);
   assert.deepEqual(
     errors.filter((e) => !/NotAllowedError/.test(e)),
@@ -361,12 +358,12 @@ test('the content checker finds nothing wrong with the tree nginx serves', async
       [
         path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
         path.join(root, 'tools', 'content-check', 'cli.ts'),
-        `${testOrigin()}/content/`,
+        `${nginx.origin}/content/`,
         '--media',
         '--video',
-        `${testOrigin()}${VIDEO_PATH}`,
+        `${nginx.origin}${VIDEO_PATH}`,
         '--ca',
-        process.env.QIV_E2E_CA,
+        nginx.caFile,
       ],
       { cwd: root },
       (error, stdout, stderr) => resolve({ code: error ? error.code : 0, stdout, stderr }),

@@ -138,8 +138,6 @@ export function httpsClient(options: HttpsClientOptions): HttpsClient {
         : requestOptions.headers;
       const req = https.get(url, { agent, headers }, (res) => {
         const chunks: Buffer[] = [];
-        const decoder = requestOptions.decode ? decoderFor(res.headers['content-encoding']) : null;
-        const body: NodeJS.ReadableStream = decoder ? res.pipe(decoder) : res;
         let failed = false;
         const fail = (error: Error) => {
           failed = true;
@@ -158,15 +156,21 @@ export function httpsClient(options: HttpsClientOptions): HttpsClient {
             url,
           });
         };
-        if (stopAfter === 0 || (res.statusCode ?? 0) >= 300) {
+        const status = res.statusCode ?? 0;
+        // A redirect is followed as soon as its headers are in, as the app's client follows
+        // it, whatever its body does (it may drip, or never end).
+        const redirect = status >= 300 && status < 400 && res.headers.location !== undefined;
+        if (stopAfter === 0 || status >= 300) {
           // Headers are all that is wanted (or a redirect / error page): drop the rest.
           res.resume();
-          if (stopAfter === 0) {
+          if (stopAfter === 0 || redirect) {
             finish();
             res.destroy();
             return;
           }
         }
+        const decoder = requestOptions.decode ? decoderFor(res.headers['content-encoding']) : null;
+        const body: NodeJS.ReadableStream = decoder ? res.pipe(decoder) : res;
         body.on('data', (chunk: Buffer) => {
           if (failed) return;
           size += chunk.length;

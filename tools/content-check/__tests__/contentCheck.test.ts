@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { MAX_DOCUMENT_BYTES, MAX_NOVEL_TEXT_BYTES } from '../../../src/content/contentService';
 import { checkContent } from '../check';
 import { main } from '../main';
-import { FOLDER_BASE_URL, folderGet } from '../transport';
+import { FOLDER_BASE_URL, folderGet, httpsClient } from '../transport';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const DEMO_TREE = path.join(ROOT, 'demo-content', 'content');
@@ -374,6 +374,23 @@ describe('a content server', () => {
     expect(brief(same.found)).toEqual(['info video-endpoint-same short videos']);
     expect(same.code).toBe(0);
     fs.rmSync(soundTree, { recursive: true, force: true });
+  });
+
+  test('a redirect is followed at once, as the app follows it, however slowly its body comes', async () => {
+    server.setFault('/content/article_count.json', {
+      status: 302,
+      headers: { Location: '/content/article_count.json' },
+      dripMs: 1000,
+      times: 1,
+    });
+    const client = httpsClient({ timeoutMs: 5000, extraCa: (await loadCertificate()).cert });
+    try {
+      const answer = await client.get(`${server.contentBaseUrl}article_count.json`);
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(new TextDecoder().decode(answer.body))).toEqual({ article_count: 7 });
+    } finally {
+      client.close();
+    }
   });
 
   test('answers the app cannot take fail as the app fails: false gzip, huge or inflating bodies', async () => {

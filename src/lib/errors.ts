@@ -1,20 +1,27 @@
 // Failures of the app's own carry a message; their description is "Exception: " and the
 // message. A `DescribedError` (a content read's `ContentError`) gives its own fixed text
 // through `toString`. Anything else is described the way JavaScript prints it ("TypeError: ...").
+//
+// A failure's `name` is its class's own ("AppException", "VideoPlayerException"), so a log or
+// a debugger tells the app's failures apart from each other and from the platform's; the
+// fixed text that opens the description is given by `toString`, never read from `name`.
 
 /** A failure whose description is its `toString`, not its `name` and message. */
 export abstract class DescribedError extends Error {
   abstract override toString(): string;
 }
 
+/** The fixed text that opens the description of every failure of the app's own. */
+const APP_EXCEPTION_LABEL = 'Exception';
+
 export class AppException extends DescribedError {
   constructor(message: string) {
     super(message);
-    this.name = 'Exception';
+    this.name = 'AppException';
   }
 
   override toString(): string {
-    return `Exception: ${this.message}`;
+    return `${APP_EXCEPTION_LABEL}: ${this.message}`;
   }
 }
 

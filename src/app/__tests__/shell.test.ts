@@ -65,14 +65,20 @@ describe('registerPlugins', () => {
 describe('the handler for uncaught failures', () => {
   type Handler = (error: unknown, isFatal?: boolean) => void;
 
-  /** A fresh copy of the module, so each case installs its own handlers. */
+  /**
+   * A fresh copy of the module, so each case installs its own handlers; with it, the copy of
+   * the failure class that it tells apart (as the app has one of each).
+   */
   /* eslint-disable @typescript-eslint/no-require-imports */
-  function install(platform: 'android' | 'web' = 'android') {
+  function install(platform: 'android' | 'web' = 'android'): typeof AppException {
+    let Failure = AppException;
     jest.isolateModules(() => {
       const handler: typeof import('../uncaughtErrors') =
         platform === 'web' ? require('../uncaughtErrors.web') : require('../uncaughtErrors');
       handler.installUncaughtErrorHandler();
+      Failure = (require('../../lib/errors') as typeof import('../../lib/errors')).AppException;
     });
+    return Failure;
   }
   /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -91,8 +97,8 @@ describe('the handler for uncaught failures', () => {
         (onUnhandled = options.onUnhandled),
     };
     try {
-      install();
-      handler!(new AppException('Failed to load article 3'), false);
+      const Failure = install();
+      handler!(new Failure('Failed to load article 3'), false);
       onUnhandled!(1, new RangeError('too far'));
       expect(error.mock.calls).toEqual([
         ['Exception: Failed to load article 3'],
@@ -116,10 +122,10 @@ describe('the handler for uncaught failures', () => {
         (listeners[type] = listener),
     };
     try {
-      install('web');
+      const Failure = install('web');
       const preventDefault = jest.fn();
       listeners.unhandledrejection({
-        reason: new AppException('Failed to load article count: x'),
+        reason: new Failure('Failed to load article count: x'),
         preventDefault,
       });
       listeners.error({ error: new TypeError('x is undefined'), message: 'Uncaught TypeError' });

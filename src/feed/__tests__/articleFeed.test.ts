@@ -124,7 +124,7 @@ describe('the count', () => {
     const feed = demoFeed();
     const failure = feed.state.loadArticleCount();
     await expect(failure).rejects.toThrow(`Failed to load article count: ${cause}`);
-    await expect(failure).rejects.toMatchObject({ name: 'Exception' });
+    await expect(failure).rejects.toMatchObject({ name: 'AppException' });
     expect(feed.snapshots).toHaveLength(1);
     expect(feed.snapshots[0]).toMatchObject({ loadedCount: 0, countLoaded: false });
     expect(feed.snapshots[0].loadFailure).toMatch(

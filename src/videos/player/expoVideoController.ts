@@ -42,7 +42,12 @@ import { attachWebVideoElement } from './webVideoElement';
 // pending initialize() never completes.
 
 /** The player could not play the source; its message is the player's error message. */
-export class VideoPlayerException extends AppException {}
+export class VideoPlayerException extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VideoPlayerException';
+  }
+}
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.25;
 

@@ -71,6 +71,7 @@ test('a source that cannot be played fails initialize with the player’s messag
   player.failWith('Source error: 404');
   const error = await initializing.catch((e: unknown) => e);
   expect(error).toBeInstanceOf(VideoPlayerException);
+  expect(error).toMatchObject({ name: 'VideoPlayerException' });
   expect(describeError(error)).toBe('Exception: Source error: 404');
   expect(controller.value).toMatchObject({
     isInitialized: false,

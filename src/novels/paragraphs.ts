@@ -38,12 +38,14 @@ function endsSentence(text: string, start: number, cut: number): boolean {
   return i >= start && SENTENCE_ENDS.has(text.charCodeAt(i));
 }
 
-/** True when `cut` follows the spaces after a Latin sentence end ("end. Next"). */
+/**
+ * True when `cut`, which follows a space, follows the spaces after a Latin sentence end
+ * ("end. Next").
+ */
 function endsLatinSentence(text: string, start: number, cut: number): boolean {
   if (isSpace(text.charCodeAt(cut))) return false;
   let i = cut - 1;
   while (i > start && isSpace(text.charCodeAt(i))) i--;
-  if (i === cut - 1) return false;
   while (i > start && CLOSERS.has(text.charCodeAt(i))) i--;
   return i > start && LATIN_SENTENCE_ENDS.has(text.charCodeAt(i));
 }
@@ -108,13 +110,7 @@ export class ParagraphSplitter {
     return this.position >= this.text.length;
   }
 
-  /** The next pieces, cut until `maxChars` of text have been taken or the text ends. */
-  take(maxChars: number): string[] {
-    let start = this.position;
-    return this.takeEnds(maxChars).map((end) => this.text.slice(start, (start = end)));
-  }
-
-  /** Where the next pieces end, as `take` cuts them, without copying them out of the text. */
+  /** Where the next pieces end, cut until `maxChars` of text have been taken or it ends. */
   takeEnds(maxChars: number): number[] {
     const ends: number[] = [];
     const stop = Math.min(this.text.length, this.position + Math.max(1, maxChars));

@@ -24,11 +24,10 @@ export const BackPriority = {
 interface Entry {
   readonly action: BackAction;
   readonly priority: number;
-  readonly seq: number;
 }
 
+/** In the order in which they are asked. */
 let entries: Entry[] = [];
-let nextSeq = 0;
 let subscription: NativeEventSubscription | null = null;
 
 function dispatch(): boolean {
@@ -50,8 +49,10 @@ export function addBackAction(
   action: BackAction,
   priority: number = BackPriority.normal,
 ): () => void {
-  const entry: Entry = { action, priority, seq: nextSeq++ };
-  entries = [...entries, entry].sort((a, b) => a.priority - b.priority || a.seq - b.seq);
+  const entry: Entry = { action, priority };
+  // After every handler of its priority or a lower one, before those of a higher one.
+  const at = entries.findIndex((e) => e.priority > priority);
+  entries = at < 0 ? [...entries, entry] : [...entries.slice(0, at), entry, ...entries.slice(at)];
   subscribe();
   return () => {
     if (!entries.includes(entry)) return;

@@ -122,6 +122,22 @@ describe.each(DECODERS)('UTF-8 with %s', (_name, decoder) => {
       expect(() => decodeUtf8(input, decoder)).toThrow(expect.objectContaining({ kind: 'format' }));
     }
   });
+
+  // A slice of a body is decoded with a range: what lies beyond its end is not its own.
+  test.each<[string, string, number]>([
+    ['a two-byte character', 'aé', 1],
+    ['a three-byte character', 'a我', 2],
+    ['a four-byte character', 'a😀', 3],
+  ])(
+    'a range that ends inside %s fails, though the bytes after it complete it',
+    (_c, text, cut) => {
+      const input = utf8(`${text}b`);
+      for (let end = 2; end < 2 + cut; end++) {
+        expect(() => decoder(input, 0, end)).toThrow(expect.objectContaining({ kind: 'format' }));
+      }
+      expect(decoder(input, 1, 2 + cut)).toBe(text.slice(1));
+    },
+  );
 });
 
 describe('the strict fallback', () => {

@@ -24,9 +24,33 @@ function cutAll(text: string, max: number): string[] {
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
+// Surviving mutants that behave the same: the backward scans over closing marks, spaces and
+// line breaks let run past the piece's start or onto it, and the Chinese sentence end's check
+// that its scan stayed in the piece (it always does): what a scan meets there is refused by
+// the test after it, or gives no cut either way; the first break's place shifted when it is at
+// the slice's start or missing (no cut is taken there either way); the space found compared
+// with 0 as well (a space cut is never a piece's first character); and in the sliced split,
+// the cancel flag's initial false left out (undefined is as false), the first turn's ends
+// concatenated rather than taken, and the cancelled check before each hand-over (a cancel
+// comes only between turns, where `workInTurns` stops first).
 describe('splitParagraphs', () => {
   test.each([
     ['a short text stays whole', 'ab\ncd', 10, ['ab\ncd']],
+    ['so does one just as long as the limit', 'ab\ncd', 5, ['ab\ncd']],
+    ['blank lines before a long line stay with it', '\n\nbbbbbbbb', 5, ['\n\nbbb', 'bbbbb']],
+    ['a line that opens with a space is not cut right after it', ' abcdefgh', 5, [' abcd', 'efgh']],
+    [
+      'the spaces after a sentence all stay with it: a piece never opens with a space',
+      'Go on.  Now',
+      7,
+      ['Go ', 'on.  ', 'Now'],
+    ],
+    [
+      'a Latin sentence closed by a quote ends before the space after the quote',
+      'He said "Stop." Then he left.',
+      22,
+      ['He said "Stop." ', 'Then he left.'],
+    ],
     ['whole lines are grouped up to the limit', 'aaa\nbbb\nccc\n', 8, ['aaa\nbbb\n', 'ccc\n']],
     ['blank lines open the next piece', 'aaaa\n\n\nbbbbbb', 8, ['aaaa\n', '\n\nbbbbbb']],
     [

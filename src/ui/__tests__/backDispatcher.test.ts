@@ -5,8 +5,8 @@ import { addBackAction, dispatchBackAction } from '../backDispatcher';
 // Mutants that survive here and behave the same: the remover's `includes` guard and its
 // listener removal once the list is empty (a dispatcher without handlers answers false, as no
 // listener does, and the next handler subscribes anew), `subscription?.` there (it is set
-// whenever the list is not empty), and the event's name, which React Native's Jest fake of
-// BackHandler does not look at.
+// whenever the list is not empty), and the event's name, which React Native's BackHandler
+// does not look at (it keeps one list for both of its names).
 
 const removers: (() => void)[] = [];
 afterEach(() => removers.splice(0).forEach((remove) => remove()));

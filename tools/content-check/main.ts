@@ -43,6 +43,7 @@ export interface Io {
 class BadInput extends Error {}
 
 const DEFAULT_TIMEOUT_SECONDS = 30;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function parse(argv: readonly string[]) {
   try {
@@ -108,8 +109,11 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
       );
     }
     const timeout = values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : Number(values.timeout);
-    if (!Number.isFinite(timeout) || timeout <= 0) {
-      throw new BadInput(`--timeout takes a number of seconds above 0, got ${values.timeout}`);
+    // A timer of Node's waits at most 2^31 - 1 ms; a longer one fires at once.
+    if (!Number.isFinite(timeout) || timeout <= 0 || timeout * 1000 > MAX_TIMER_MS) {
+      throw new BadInput(
+        `--timeout takes a number of seconds above 0 and at most ${Math.floor(MAX_TIMER_MS / 1000)}, got ${values.timeout}`,
+      );
     }
     let extraCa: string | undefined;
     if (values.ca !== undefined) {

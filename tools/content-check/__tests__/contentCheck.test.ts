@@ -445,7 +445,12 @@ describe('bad input gets one clear line', () => {
     ],
     [
       [DEMO_TREE, '--timeout', '0'],
-      'content:check: --timeout takes a number of seconds above 0, got 0',
+      'content:check: --timeout takes a number of seconds above 0 and at most 2147483, got 0',
+    ],
+    // Longer than a timer can wait: every request would fail at once.
+    [
+      [DEMO_TREE, '--timeout', '3000000'],
+      'content:check: --timeout takes a number of seconds above 0 and at most 2147483, got 3000000',
     ],
     [
       [DEMO_TREE, '--ca', 'package.json'],

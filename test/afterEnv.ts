@@ -4,7 +4,7 @@
 // What a test left running (a list's next batch, a cover's size) may still update the screen
 // after the test's last step and before the screen is unmounted: not a step of the test, so
 // not one to wrap in act. The testing library's own act, its cleanup's too, turns the
-// environment on for itself.
+// environment on for itself. test/actEnvironment.test.tsx holds it to that.
 type ActEnvironment = { IS_REACT_ACT_ENVIRONMENT?: boolean };
 beforeEach(() => {
   (globalThis as ActEnvironment).IS_REACT_ACT_ENVIRONMENT = true;

@@ -14,8 +14,9 @@ export default {
     enableFindRelatedTests: true,
   },
   coverageAnalysis: 'perTest',
-  // Four runners: about half of an 8-core machine (see the README for the times measured).
-  concurrency: 4,
+  // Eight runners: a full run took 36 minutes with four and 18 with eight, on the 12 cores it
+  // may use here while other work kept the machine at a load of about 16 and 20 (README).
+  concurrency: 8,
   mutate: [
     'src/content/decode.ts',
     'src/content/articlejson.ts',

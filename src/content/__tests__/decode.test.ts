@@ -503,12 +503,23 @@ describe('the novel index', () => {
     expect(parseNovelIndex(utf8('[]'))).toEqual([]);
   });
 
-  test.each(['["a"]', '[1]', '[{"name": "a"}]', '[{"title": 1}]', '[{"title": "a"}, null]', '{}'])(
-    '%s fails the whole index',
-    (json) => {
-      expect(failureOf(() => parseNovelIndex(utf8(json)))).toMatch(/^TypeError: /);
-    },
-  );
+  // Each with the shape failure that names what is wrong, never the platform's own TypeError
+  // of code that took the document for what it is not.
+  test.each<[string, string]>([
+    ['["a"]', "type 'String' is not a subtype of type 'Map<String, dynamic>' (novel 0)"],
+    ['[1]', "type 'int' is not a subtype of type 'Map<String, dynamic>' (novel 0)"],
+    ['[{"name": "a"}]', "type 'missing' is not a subtype of type 'String' (\"title\")"],
+    ['[{"title": 1}]', "type 'int' is not a subtype of type 'String' (\"title\")"],
+    [
+      '[{"title": "a"}, null]',
+      "type 'null' is not a subtype of type 'Map<String, dynamic>' (novel 1)",
+    ],
+    ['{}', "type 'Map' is not a subtype of type 'List<dynamic>' (novel index)"],
+  ])('%s fails the whole index', (json, message) => {
+    expect(() => parseNovelIndex(utf8(json))).toThrow(
+      expect.objectContaining({ kind: 'shape', message }),
+    );
+  });
 });
 
 describe('a novel title in a URL', () => {

@@ -1,38 +1,9 @@
 import { firstScreenGlobals } from '../../lib/firstScreen';
-import { runInTurns, START_TURN_BUDGET_MS, whenAppMayStart } from '../startGate';
+import { runInTurns, whenAppMayStart } from '../startGate';
 
 afterEach(() => {
   delete firstScreenGlobals().__qivAppMayStart;
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
-
-/**
- * Runs modules that take the given shares of the turn's budget on a fake clock; returns what
- * ran in which turn of the event loop ('start' for the start).
- */
-function turnsOf(shares: number[]): string[][] {
-  jest.useFakeTimers();
-  const turns: string[][] = [[]];
-  const later = setTimeout;
-  jest.spyOn(globalThis, 'setTimeout').mockImplementation(((next: () => void, ms?: number) =>
-    later(() => {
-      turns.push([]);
-      next();
-    }, ms)) as typeof setTimeout);
-  let time = 0;
-  const modules = shares.map((share, index) => () => {
-    turns[turns.length - 1].push(String(index));
-    time += share * START_TURN_BUDGET_MS;
-  });
-  runInTurns(
-    modules,
-    () => turns[turns.length - 1].push('start'),
-    () => time,
-  );
-  jest.runAllTimers();
-  return turns;
-}
 
 test('without modules to run the start follows at once, in the same call', () => {
   const start = jest.fn();
@@ -40,20 +11,28 @@ test('without modules to run the start follows at once, in the same call', () =>
   expect(start).toHaveBeenCalledTimes(1);
 });
 
-test.each<[string, number[], string[][]]>([
-  [
-    'quick modules share a turn, the start in the last',
-    [0.1, 0.1, 0.1],
-    [['0', '1', '2', 'start']],
-  ],
-  [
-    'a turn ends before the next module, guessed from the last, would pass the budget',
-    [0.6, 0.2, 0.2, 1.3, 0.1],
-    [['0'], ['1', '2', '3'], ['4', 'start']],
-  ],
-  ['a module beyond the budget still runs, alone', [3, 3, 0.1], [['0'], ['1'], ['2', 'start']]],
-])('%s', (_, shares, expected) => {
-  expect(turnsOf(shares)).toEqual(expected);
+test('each module runs once, in order and in a turn of its own; the start with the last', () => {
+  const turns: string[][] = [[]];
+  const later: (() => void)[] = [];
+  const modules = ['a', 'b', 'c'].map((name) => () => turns[turns.length - 1].push(name));
+  runInTurns(
+    modules,
+    () => turns[turns.length - 1].push('start'),
+    (turn) => later.push(turn),
+  );
+  while (later.length > 0) {
+    turns.push([]);
+    later.shift()!();
+  }
+  expect(turns).toEqual([['a'], ['b'], ['c', 'start']]);
+});
+
+test('on its own the next turn comes from the event loop, after what is already due', async () => {
+  const order: string[] = [];
+  runInTurns([() => order.push('first'), () => order.push('second')], () => order.push('start'));
+  order.push('returned');
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(order).toEqual(['first', 'returned', 'second', 'start']);
 });
 
 test.each([

@@ -157,7 +157,8 @@ describe('the strict fallback', () => {
 
 describe.each(DECODERS)('UTF-8 in slices with %s', (_name, decoder) => {
   const INPUTS: [string, Uint8Array][] = [
-    ['mixed text', utf8('a😀b我c\u00e9d\u{10ffff}')],
+    // U+0800 is the lowest character whose lead byte (E0) asks for three bytes.
+    ['mixed text', utf8('a😀b我c\u00e9d\u0800e\u{10ffff}')],
     ['a leading byte-order mark', Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('我的。')])],
     ['two marks', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x61)],
     ...MALFORMED.map(([name, sequence]): [string, Uint8Array] => [
@@ -401,6 +402,14 @@ describe('JSON', () => {
   test('a document nested deeper than the stack allows fails cleanly', () => {
     const deep = '['.repeat(200_000) + ']'.repeat(200_000);
     expect(failureOf(() => decodeJson(deep))).toBe('FormatException: JSON nested too deeply');
+  });
+
+  test.each<[string, string]>([
+    ['{"a": }', "Object value expected after ':' at position 6"],
+    ['[1, 2', "Array item or end of array ']' expected but reached end of input at position 5"],
+    ['', 'JSON value expected but reached end of input at position 0'],
+  ])('%j fails with the place where the document went wrong', (json, message) => {
+    expect(failureOf(() => decodeJson(json))).toBe(`FormatException: ${message}`);
   });
 
   test('lone surrogates written as escapes are kept as they stand', () => {

@@ -25,6 +25,15 @@ function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x3000;
 }
 
+/** True when `text` holds only spaces and line breaks from `start` up to `end`. */
+function onlyBlank(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (!isSpace(code) && code !== LINE_BREAK && code !== 0x0d) return false;
+  }
+  return true;
+}
+
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
@@ -73,7 +82,9 @@ export function nextPieceEnd(text: string, start: number, maxLength: number): nu
       if (space < 0 && !isSpace(text.charCodeAt(cut))) space = cut;
     }
   }
-  if (space > 0) return space;
+  // Not after the spaces that open the piece (a paragraph's indent, maybe after the blank
+  // lines before it): they would stand alone, and the paragraph would lose its indent.
+  if (space > 0 && !onlyBlank(text, start, space)) return space;
   // A pair is never split; one longer than the whole limit (of 1) makes a piece of its own.
   if (!isHighSurrogate(text.charCodeAt(limit - 1))) return limit;
   return limit - 1 > start ? limit - 1 : limit + 1;

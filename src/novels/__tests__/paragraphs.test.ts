@@ -40,6 +40,18 @@ describe('splitParagraphs', () => {
     ['blank lines before a long line stay with it', '\n\nbbbbbbbb', 5, ['\n\nbbb', 'bbbbb']],
     ['a line that opens with a space is not cut right after it', ' abcdefgh', 5, [' abcd', 'efgh']],
     [
+      'nor a paragraph after its indent',
+      'x\n\u3000\u3000很长很长很长很长很长',
+      6,
+      ['x\n', '\u3000\u3000很长很长', '很长很长很长'],
+    ],
+    [
+      'nor after the blank lines and the indent that open a piece',
+      'x\n\n\u3000\u3000很长很长很长很长',
+      6,
+      ['x\n', '\n\u3000\u3000很长很', '长很长很长'],
+    ],
+    [
       'the spaces after a sentence all stay with it: a piece never opens with a space',
       'Go on.  Now',
       7,

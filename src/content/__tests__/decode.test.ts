@@ -43,6 +43,20 @@ const DECODERS: [string, Utf8Decoder][] = [
   ['the strict fallback', decodeUtf8Strict],
 ];
 
+// Surviving mutants of decode.ts that behave the same (the text or the failure is the same;
+// at most the cost or the moment differs): the fallback's parts turned into text at another
+// size, or one part joined rather than returned; the native decoder always given a subarray;
+// the default decoder looked for anew each time; the runtime's TextDecoder taken as present,
+// or its constructor's failure not caught (the checks after it end in null all the same);
+// `isNativeCode` without its `typeof` (toString of a non-function throws, caught as false) or
+// with `\s` for `\s*` (engines print "{ [native code] }" with one space); a decoder's offset
+// moved by 0; the scans for a character's boundary, for a chunk's whole characters, and for
+// the bytes of a cut character running further, or a lead byte taken as one of a longer
+// sequence (only malformed input has more continuation bytes, and it fails at the same
+// place; a cut character is then decoded a chunk later); a slice's end found where it is the
+// limit already; and `flattenStrings` (what it changes is the memory that V8 holds for the
+// strings, which the benchmarks measure, not their value).
+
 /** Every Unicode scalar value from `from` up to `to` (exclusive), surrogates left out. */
 function scalarValues(from: number, to: number): string {
   const parts: string[] = [];
@@ -250,6 +264,14 @@ describe.each(DECODERS)('UTF-8 in slices with %s', (_name, decoder) => {
     while (!whole.done) whole.take(3);
     expect(chunks.map((chunk) => chunk.length)).toEqual([0, 0, 0]);
     expect(whole.text()).toBe('我的小说');
+  });
+
+  test('a character that the next chunk cuts short fails as that chunk arrives, before the end', async () => {
+    const stream = decodeUtf8Stream({ decoder, nextTurn: async () => {} });
+    await stream.write(Uint8Array.from([...utf8('ab'), 0xf0])); // the lead byte of four
+    await expect(stream.write(utf8('c'))).rejects.toThrow(
+      expect.objectContaining({ kind: 'format' }),
+    );
   });
 
   test('a large body decodes over several turns to what one call gives', async () => {

@@ -14,8 +14,8 @@ export default {
     enableFindRelatedTests: true,
   },
   coverageAnalysis: 'perTest',
-  // Eight runners: a full run took 36 minutes with four and 18 with eight, on the 12 cores it
-  // may use here while other work kept the machine at a load of about 16 and 20 (README).
+  // Eight runners: a full run took 36 minutes with four and 15 to 18 with eight, on the 12
+  // cores it may use here while other work kept the machine busy (README).
   concurrency: 8,
   mutate: [
     'src/content/decode.ts',

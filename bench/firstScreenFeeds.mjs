@@ -116,6 +116,10 @@ main { padding: 8px; }
       card.append(title);
       if (typeof doc.cover_imgurl === 'string' && doc.cover_imgurl.startsWith('https://')) {
         const cover = document.createElement('img');
+        // As the app's copy asks for its covers: a picture made by a script is asked for at
+        // low priority until a layout finds it on screen, and the simulation leaves a low
+        // one out of the largest paint, which then falls on the last read instead.
+        cover.fetchPriority = 'high';
         cover.src = doc.cover_imgurl;
         cover.alt = '';
         card.append(cover);

@@ -29,7 +29,7 @@ function isSpace(code: number): boolean {
 function onlyBlank(text: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) {
     const code = text.charCodeAt(i);
-    if (!isSpace(code) && code !== LINE_BREAK && code !== 0x0d) return false;
+    if (!isSpace(code) && code !== LINE_BREAK) return false;
   }
   return true;
 }

@@ -29,7 +29,8 @@ const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 // that its scan stayed in the piece (it always does): what a scan meets there is refused by
 // the test after it, or gives no cut either way; the first break's place shifted when it is at
 // the slice's start or missing (no cut is taken there either way); the space found compared
-// with 0 as well (a space cut is never a piece's first character); and in the sliced split,
+// with 0 as well, or not at all (a space cut is never a piece's first character, and with
+// none found the blank run before it is empty, so no cut is taken); and in the sliced split,
 // the cancel flag's initial false left out (undefined is as false), the first turn's ends
 // concatenated rather than taken, and the cancelled check before each hand-over (a cancel
 // comes only between turns, where `workInTurns` stops first).

@@ -9,7 +9,10 @@ import { workInTurns, type TurnOptions } from '../lib/turns';
 //
 // A piece is cut only after the first line break of a run of line breaks, so the blank
 // lines of the run open the next piece; the list then draws each piece without its final
-// line break (see `pieceDisplayText`) and the page looks as the whole text would.
+// line break (see `pieceDisplayText`) and the page looks as the whole text would. A line
+// break is a line feed, a carriage return and line feed (Windows) or a lone carriage
+// return (old Macs); a piece never ends between the two halves of a CRLF, so one that ends
+// with a CRLF may be a unit longer than `maxLength`.
 
 export const MAX_PIECE_LENGTH = 1000;
 
@@ -19,7 +22,12 @@ export const MAX_PIECE_LENGTH = 1000;
 const SENTENCE_ENDS = new Set([...'。！？…；!?;'].map((c) => c.charCodeAt(0)));
 const LATIN_SENTENCE_ENDS = new Set([...'.!?;:'].map((c) => c.charCodeAt(0)));
 const CLOSERS = new Set([...'”’」』）》】)"\']'].map((c) => c.charCodeAt(0)));
-const LINE_BREAK = 0x0a;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+
+function isLineBreak(code: number): boolean {
+  return code === LINE_FEED || code === CARRIAGE_RETURN;
+}
 
 function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x3000;
@@ -29,7 +37,7 @@ function isSpace(code: number): boolean {
 function onlyBlank(text: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) {
     const code = text.charCodeAt(i);
-    if (!isSpace(code) && code !== LINE_BREAK) return false;
+    if (!isSpace(code) && !isLineBreak(code)) return false;
   }
   return true;
 }
@@ -66,10 +74,14 @@ export function nextPieceEnd(text: string, start: number, maxLength: number): nu
 
   // The last line break within the limit that opens a run of line breaks. The search runs
   // on a slice so that it stops at `start` (a text without breaks would make it quadratic).
-  let br = text.slice(start, limit).lastIndexOf('\n');
+  const window = text.slice(start, limit);
+  let br = Math.max(window.lastIndexOf('\n'), window.lastIndexOf('\r'));
   if (br >= 0) br += start;
-  while (br > start && text.charCodeAt(br - 1) === LINE_BREAK) br--;
-  if (br > start) return br + 1;
+  while (br > start && isLineBreak(text.charCodeAt(br - 1))) br--;
+  if (br > start) {
+    const crlf = text.charCodeAt(br) === CARRIAGE_RETURN && text.charCodeAt(br + 1) === LINE_FEED;
+    return crlf ? br + 2 : br + 1;
+  }
 
   // One line longer than the limit: a sentence's end, then a space, then anywhere.
   let space = -1;
@@ -85,8 +97,11 @@ export function nextPieceEnd(text: string, start: number, maxLength: number): nu
   // Not after the spaces that open the piece (a paragraph's indent, maybe after the blank
   // lines before it): they would stand alone, and the paragraph would lose its indent.
   if (space > 0 && !onlyBlank(text, start, space)) return space;
-  // A pair is never split; one longer than the whole limit (of 1) makes a piece of its own.
-  if (!isHighSurrogate(text.charCodeAt(limit - 1))) return limit;
+  // A pair is never split, nor a CRLF (in a run of blank lines longer than the limit); one
+  // longer than the whole limit (of 1) makes a piece of its own.
+  const last = text.charCodeAt(limit - 1);
+  const crlf = last === CARRIAGE_RETURN && text.charCodeAt(limit) === LINE_FEED;
+  if (!isHighSurrogate(last) && !crlf) return limit;
   return limit - 1 > start ? limit - 1 : limit + 1;
 }
 
@@ -104,7 +119,7 @@ export function splitParagraphs(text: string, maxLength = MAX_PIECE_LENGTH): str
 /** The piece as the list draws it: without the line break that ends it. */
 export function pieceDisplayText(piece: string): string {
   if (piece.endsWith('\r\n')) return piece.slice(0, -2);
-  if (piece.endsWith('\n')) return piece.slice(0, -1);
+  if (piece.endsWith('\n') || piece.endsWith('\r')) return piece.slice(0, -1);
   return piece;
 }
 

@@ -145,7 +145,7 @@ describe('splitParagraphs', () => {
 
   test('any text: the pieces give it back, within the limit, none empty, no pair split', () => {
     const unit = fc.constantFrom(
-      ...['a', 'b', ' ', '\t', '　', '\n', '\n', '\r\n', '。', '！', '…', '“', '”', '）'],
+      ...['a', 'b', ' ', '\t', '　', '\n', '\n', '\r\n', '\r', '。', '！', '…', '“', '”', '）'],
       ...['.', '?', ')', '"', '中', '文', '😀', '𠀀'],
     );
     const text = fc.array(unit, { maxLength: 200 }).map((units) => units.join(''));
@@ -153,12 +153,14 @@ describe('splitParagraphs', () => {
       fc.property(text, fc.integer({ min: 2, max: 40 }), (input, max) => {
         const pieces = cutAll(input, max);
         expect(pieces.join('')).toBe(input);
-        for (const piece of pieces) {
+        pieces.forEach((piece, i) => {
           expect(piece.length).toBeGreaterThan(0);
-          expect(piece.length).toBeLessThanOrEqual(max);
+          // The line feed of a CRLF stays with its carriage return, past the limit if need be.
+          expect(piece.length).toBeLessThanOrEqual(piece.endsWith('\r\n') ? max + 1 : max);
+          if (piece.endsWith('\r')) expect(pieces[i + 1]?.startsWith('\n')).not.toBe(true);
           expect(isHigh(piece.charCodeAt(piece.length - 1))).toBe(false);
           expect(isLow(piece.charCodeAt(0))).toBe(false);
-        }
+        });
       }),
     );
   });
@@ -174,9 +176,74 @@ describe('splitParagraphs', () => {
   });
 });
 
+// The same text with line feeds, with CRLFs (Windows) and with lone carriage returns (old
+// Macs) is cut at the same lines. A CRLF is a unit longer, so its limit is given apart.
+describe('line ends', () => {
+  const lines = (pieces: string[]) =>
+    pieces.flatMap((piece) => {
+      const shown = pieceDisplayText(piece);
+      return shown === '' ? [] : shown.split(/\r\n|\r|\n/);
+    });
+  test.each([
+    ['blank lines open the next piece', 'aaaa\n\n\nbbbbbb', 8, 10, ['aaaa\n', '\n\nbbbbbb']],
+    [
+      'a blank line never stands alone before a long line',
+      'aaaa\n\nbbbbbbbbbb',
+      6,
+      7,
+      ['aaaa\n', '\nbbbbb', 'bbbbb'],
+    ],
+    ['whole lines are grouped up to the limit', 'aaa\nbbb\nccc\n', 8, 10, ['aaa\nbbb\n', 'ccc\n']],
+    ['a line break that ends right at the limit stays', 'abcd\nxyz', 5, 5, ['abcd\n', 'xyz']],
+    [
+      'nor after the blank lines and the indent that open a piece',
+      'x\n\n\u3000\u3000很长很长很长很长',
+      6,
+      7,
+      ['x\n', '\n\u3000\u3000很长很', '长很长很长'],
+    ],
+    [
+      'runs of blank lines',
+      'aaaa\n\n\n\n\nbbbb\n\n\ncc',
+      10,
+      15,
+      ['aaaa\n', '\n\n\n\nbbbb\n', '\n\ncc'],
+    ],
+  ])('%s', (_name, text, max, crlfMax, expected) => {
+    const forms = [
+      { eol: '\n', max },
+      { eol: '\r\n', max: crlfMax },
+      { eol: '\r', max },
+    ];
+    for (const { eol, max: limit } of forms) {
+      const pieces = cutAll(text.replace(/\n/g, eol), limit);
+      expect(pieces).toEqual(expected.map((piece) => piece.replace(/\n/g, eol)));
+      expect(lines(pieces)).toEqual(lines(expected));
+    }
+  });
+
+  test('in turns that stop between a carriage return and its line feed', async () => {
+    const text = Array.from({ length: 200 }, (_, i) => `第${i}行。`.repeat(i % 5)).join('\r\n');
+    const received: string[] = [];
+    await new Promise<void>((resolve) => {
+      splitParagraphsInSlices(
+        text,
+        (pieces, done) => {
+          received.push(...pieces);
+          if (done) resolve();
+        },
+        { stepChars: 3, maxLength: 20, now: steppingClock(), budgetMs: 1 },
+      );
+    });
+    expect(received).toEqual(splitParagraphs(text, 20));
+    for (const piece of received) expect(piece.startsWith('\n')).toBe(false);
+  });
+});
+
 test.each([
   ['abc\n', 'abc'],
   ['abc\r\n', 'abc'],
+  ['abc\r', 'abc'],
   ['\n\nabc', '\n\nabc'],
   ['abc。', 'abc。'],
 ])('the piece %j is drawn as %j', (piece, shown) => {

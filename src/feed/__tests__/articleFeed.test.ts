@@ -217,6 +217,27 @@ describe('a document of the wrong shape is shown by the JSON type it holds', () 
 });
 
 describe('refresh', () => {
+  test('a count read still under way at start-up is given up without a word: no failure is reported', async () => {
+    // The first read is held, then fails: it must not reach the console, which prints the
+    // failures nobody waits for, as the refresh's own count read has already told how it went.
+    demo.server.setFault(COUNT_PATH, { held: true, times: 1, status: 503 });
+    const feed = demoFeed();
+    feed.state.start();
+    await until(
+      () => demo.server.requests().some((url) => url.endsWith('article_count.json')),
+      'the first count read',
+    );
+    setCount(3);
+    await feed.state.refreshArticles();
+    demo.server.release(COUNT_PATH);
+    await feed.idle();
+    await settle();
+
+    expect(feed.state.loadedCount).toBe(3);
+    expect(feed.snapshots.map((s) => s.loadFailure).filter((f) => f !== null)).toEqual([]);
+    expect(demo.consoleError).not.toHaveBeenCalled();
+  });
+
   test.each<[string, number, number[]]>([
     ['an unchanged count fetches the same documents again', 12, range(12, 8)],
     ['a larger count fetches the new highest numbers first', 14, range(14, 10)],

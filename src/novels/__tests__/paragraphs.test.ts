@@ -106,6 +106,12 @@ describe('splitParagraphs', () => {
     ['a pair that ends right at the limit stays whole', 'abc😀efgh', 5, ['abc😀', 'efgh']],
     ['a pair that is longer than the limit stays whole', '😀😀', 1, ['😀', '😀']],
     [
+      'so does a CRLF in a run of blank lines longer than the limit',
+      '\r\n\r\n\r\nxx',
+      5,
+      ['\r\n\r\n', '\r\nxx'],
+    ],
+    [
       'a word longer than the limit after a space',
       'aaa bbbbbbbbbbbb',
       5,
@@ -208,6 +214,13 @@ describe('line ends', () => {
       10,
       15,
       ['aaaa\n', '\n\n\n\nbbbb\n', '\n\ncc'],
+    ],
+    [
+      'a run of blank lines longer than the limit is cut at the limit',
+      '\n\n\n\n\nxx',
+      5,
+      10,
+      ['\n\n\n\n\n', 'xx'],
     ],
   ])('%s', (_name, text, max, crlfMax, expected) => {
     const forms = [

@@ -22,7 +22,6 @@ export interface NovelPageState {
 
 interface Fields {
   novels: Novel[];
-  filteredNovels: Novel[];
   isLoading: boolean;
   loadError: { readonly error: unknown } | null;
 }
@@ -38,12 +37,7 @@ export function useNovelPageState(
   listKey: string,
   source?: ContentSource,
 ): NovelPageState {
-  const [fields, setFields] = useState<Fields>({
-    novels: [],
-    filteredNovels: [],
-    isLoading: true,
-    loadError: null,
-  });
+  const [fields, setFields] = useState<Fields>({ novels: [], isLoading: true, loadError: null });
   const mountedRef = useMountedRef();
   const latest = useRef({ navigation, listKey, source });
   useLayoutEffect(() => {
@@ -70,7 +64,7 @@ export function useNovelPageState(
         update({ loadError: { error: e } });
         return;
       }
-      update({ novels, filteredNovels: novels, isLoading: false });
+      update({ novels, isLoading: false });
     },
     [update],
   );
@@ -88,5 +82,7 @@ export function useNovelPageState(
   }, [load]);
   useEffect(() => () => endNovelIndexShare(listKey), [listKey]);
 
-  return { ...fields, loadNovels, onNovelSelected };
+  // Nothing filters the list on this screen (the search is a page of its own), so what it
+  // shows is the index itself.
+  return { ...fields, filteredNovels: fields.novels, loadNovels, onNovelSelected };
 }

@@ -175,6 +175,12 @@ async function openFeedAfterAnotherPage(newContext) {
   return { context, page, errors };
 }
 
+/** Back from the feed of openFeedAfterAnotherPage: the browser returns to the page before. */
+async function backLeavesTheApp(page) {
+  await browserBack(page);
+  await page.waitForURL(/\/content\/article_count\.json$/);
+}
+
 const entryIndex = (page) => page.evaluate(() => navigation.currentEntry.index);
 
 const feedLayers = [
@@ -243,8 +249,7 @@ test('on the feed, back closes the open drawer or speed dial, forward opens it, 
     }
     // Nothing open, no exit hint on the way: back leaves the app's page.
     assert.equal(await page.getByText('再按一次退出').count(), 0);
-    await browserBack(page);
-    await page.waitForURL(/\/content\/article_count\.json$/);
+    await backLeavesTheApp(page);
     assert.deepEqual(errors, []);
   } finally {
     await closeAll(context);
@@ -265,8 +270,7 @@ test('a reload with the drawer or speed dial open starts on the feed\u2019s entr
       assert.equal(await layer.isOpen(page), false, layer.name);
       // The layer's entry is gone over: the page is on the feed's own entry.
       await waitUntil(async () => (await entryIndex(page)) === feedEntry, layer.name);
-      await browserBack(page);
-      await page.waitForURL(/\/content\/article_count\.json$/);
+      await backLeavesTheApp(page);
       assert.deepEqual(errors, [], layer.name);
     } finally {
       await closeAll(context);
@@ -299,8 +303,7 @@ test('the drawer stays open beneath the history; back from there finds it open, 
       await drawer.waitFor({ state: 'detached' });
       assert.equal(await entryIndex(page), feedEntry);
     }
-    await browserBack(page);
-    await page.waitForURL(/\/content\/article_count\.json$/);
+    await backLeavesTheApp(page);
     assert.deepEqual(errors, []);
   } finally {
     await closeAll(context);
